@@ -1,0 +1,75 @@
+import { APIRequestContext, request } from '@playwright/test';
+
+export const STAND_IN_URL = `http://127.0.0.1:${process.env['E2E_PORT'] ?? 4310}`;
+
+export interface LoggedRequest {
+  seq: number;
+  method: string;
+  path: string;
+  endpoint: string | null;
+  action: string | null;
+  query: [string, string][];
+  rawQuery: string;
+  body: [string, string][];
+  rawBody: string;
+  headers: Record<string, string>;
+  status: number;
+}
+
+export interface Fault {
+  action: string;
+  status?: number;
+  nonJson?: boolean;
+  delayMs?: number;
+  times?: number;
+}
+
+/** Test-side handle on the stand-in server: its request log, data and faults. */
+export class StandIn {
+  private constructor(private readonly http: APIRequestContext) {}
+
+  static async connect(): Promise<StandIn> {
+    return new StandIn(await request.newContext({ baseURL: STAND_IN_URL }));
+  }
+
+  async reset(): Promise<void> {
+    await this.http.post('/__reset');
+  }
+
+  async log(): Promise<LoggedRequest[]> {
+    return (await this.http.get('/__log')).json();
+  }
+
+  async requests(action: string): Promise<LoggedRequest[]> {
+    return (await this.log()).filter((r) => r.action === action);
+  }
+
+  async clearLog(): Promise<void> {
+    await this.http.delete('/__log');
+  }
+
+  async fault(fault: Fault): Promise<void> {
+    await this.http.post('/__fault', { data: fault });
+  }
+
+  async clearFaults(): Promise<void> {
+    await this.http.delete('/__fault');
+  }
+
+  async data<T = Record<string, unknown>>(): Promise<T> {
+    return (await this.http.get('/__data')).json();
+  }
+
+  async seed(counts: { contacts: number; steps: number }): Promise<void> {
+    await this.http.post('/__seed', { data: counts });
+  }
+
+  async dispose(): Promise<void> {
+    await this.http.dispose();
+  }
+}
+
+/** The value of a form or query field, or undefined. */
+export function field(pairs: [string, string][], key: string): string | undefined {
+  return pairs.find(([k]) => k === key)?.[1];
+}

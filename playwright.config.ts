@@ -1,0 +1,47 @@
+import { defineConfig, devices } from '@playwright/test';
+import { execSync } from 'node:child_process';
+
+const STAND_IN_PORT = Number(process.env['E2E_PORT'] ?? 4310);
+const STATIC_DIR = process.env['E2E_STATIC'] ?? 'dist/e2e/browser';
+
+/** The system's Chromium: a path setting, or the one on PATH. Never a downloaded browser. */
+function chromiumPath(): string {
+  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
+}
+
+export default defineConfig({
+  testDir: 'e2e',
+  outputDir: 'test-results/e2e-artifacts',
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  timeout: 60_000,
+  reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
+  use: {
+    baseURL: `http://127.0.0.1:${STAND_IN_PORT}`,
+    timezoneId: 'America/Chicago',
+    locale: 'en-US',
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+  },
+  projects: [{ name: 'chromium', use: { ...devices['Pixel 7'], browserName: 'chromium', defaultBrowserType: 'chromium' } }],
+  webServer: {
+    command: 'npx tsx tools/stand-in/main.ts',
+    env: { STAND_IN_PORT: String(STAND_IN_PORT), STAND_IN_STATIC: STATIC_DIR, TZ: 'America/Chicago' },
+    url: `http://127.0.0.1:${STAND_IN_PORT}/__health`,
+    reuseExistingServer: false,
+    timeout: 30_000,
+  },
+});

@@ -1,0 +1,20 @@
+import { NgModule } from '@angular/core';
+import { NoPreloading, RouterModule, Routes } from '@angular/router';
+import { FirstRunPage } from '../pages/pages';
+import { PAGE_TABLE_TOKEN } from '../providers/navigation/page-table.token';
+import { PAGE_TABLE } from './page-table';
+
+const first = PAGE_TABLE.find((p) => p.name === FirstRunPage)!;
+
+const routes: Routes = [
+  { path: '', redirectTo: first.segment, pathMatch: 'full' },
+  ...PAGE_TABLE.map((p) => ({ path: p.segment, loadChildren: p.load })),
+  { path: '**', redirectTo: first.segment },
+];
+
+@NgModule({
+  imports: [RouterModule.forRoot(routes, { preloadingStrategy: NoPreloading })],
+  exports: [RouterModule],
+  providers: [{ provide: PAGE_TABLE_TOKEN, useValue: PAGE_TABLE }],
+})
+export class AppRoutingModule {}

@@ -1,0 +1,118 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { Injectable } from '@angular/core';
+import {
+  EMPTY,
+  Observable,
+  ReplaySubject,
+  catchError,
+  defaultIfEmpty,
+  map,
+  of,
+  switchMap,
+  take,
+} from 'rxjs';
+import { AppConfig } from '../app-config/app-config';
+import { Events } from '../events/events';
+import { TOPIC } from '../events/topics';
+import { FormEntry, FormParams, FormParamsLike, formText, serialize } from './form-encoding';
+
+/** The server reads every body as a form, and wants the header on GETs as well. */
+const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
+
+export interface ApiGetOptions {
+  headers?: Record<string, string>;
+  /** Query parameters, sent in this order, before `version`. */
+  params?: FormParamsLike;
+}
+
+export interface ApiPostOptions {
+  headers?: Record<string, string>;
+}
+
+interface Endpoint {
+  apiUrl: string;
+  appVersion: string;
+}
+
+/**
+ * Client of the server's action endpoint. Every failure (no connection, a status outside
+ * 2xx, a body that is not JSON) completes without a value; a 401 first publishes
+ * "quillon:unauthorized". Each subscription sends one request; none is sent without one.
+ */
+@Injectable({ providedIn: 'root' })
+export class Api {
+  /** The base URL and version of the first configuration read; null when that read failed. */
+  private readonly endpoint = new ReplaySubject<Endpoint | null>(1);
+
+  constructor(
+    private readonly http: HttpClient,
+    private readonly events: Events,
+    appConfig: AppConfig,
+  ) {
+    appConfig
+      .getConfigData()
+      .pipe(
+        take(1),
+        map((config): Endpoint | null => ({
+          apiUrl: config.apiUrl,
+          appVersion: config.appVersion,
+        })),
+        defaultIfEmpty(null),
+        catchError(() => of(null)),
+      )
+      .subscribe((endpoint) => this.endpoint.next(endpoint));
+  }
+
+  get<T = any>(endpoint: string, options: ApiGetOptions = {}): Observable<T> {
+    return this.send<T>('GET', endpoint, options.params ?? [], undefined, options.headers);
+  }
+
+  /** The body is a finished text (from `serialize`, say) or parameters sent as form text. */
+  post<T = any>(
+    endpoint: string,
+    body: string | FormParamsLike,
+    options: ApiPostOptions = {},
+  ): Observable<T> {
+    const text = typeof body === 'string' ? body : formText(body);
+    return this.send<T>('POST', endpoint, [], text, options.headers);
+  }
+
+  /** Nested form encoding of a record, e.g. `notes[0][note]=a%20b` (brackets percent-encoded). */
+  serialize(record: object, prefix?: string): string {
+    return serialize(record, prefix);
+  }
+
+  private send<T>(
+    method: 'GET' | 'POST',
+    endpoint: string,
+    query: FormParamsLike,
+    body: string | undefined,
+    headers: Record<string, string> = {},
+  ): Observable<T> {
+    // Requests made before the configuration has arrived wait here for it.
+    return this.endpoint.pipe(
+      take(1),
+      switchMap((settings) => {
+        if (!settings) return EMPTY;
+        const given = query instanceof FormParams ? query.entries() : query;
+        const params: FormEntry[] = [...given, ['version', settings.appVersion]];
+        const url = `${settings.apiUrl}/${endpoint}?${formText(params)}`;
+        return this.http
+          .request(method, url, {
+            body,
+            headers: new HttpHeaders(headers).set('Content-Type', FORM_CONTENT_TYPE),
+            responseType: 'text',
+          })
+          .pipe(
+            map((text) => JSON.parse(text ?? '') as T),
+            catchError((error: unknown) => {
+              if (error instanceof HttpErrorResponse && error.status === 401) {
+                this.events.publish(TOPIC.UNAUTHORIZED);
+              }
+              return EMPTY;
+            }),
+          );
+      }),
+    );
+  }
+}

@@ -1,0 +1,44 @@
+import { Injectable } from '@angular/core';
+import { dialable } from './dialable';
+import { LinkOpener } from './link-opener';
+
+/** The phone's dialer, mail composer and messaging app, and outside web pages, by links. */
+@Injectable({ providedIn: 'root' })
+export class PhoneLinksService {
+  constructor(private readonly opener: LinkOpener) {}
+
+  /**
+   * Dials the number (only its dialable characters). Fulfilled once the dialer was asked;
+   * rejects when there is nothing to dial or the link could not be opened. A tel: link
+   * always lets the phone choose the calling app.
+   */
+  async call(number: string): Promise<void> {
+    const digits = dialable(number);
+    if (!digits) throw new TypeError('No number to dial');
+    await this.opener.open('tel:' + digits.replace(/#/g, '%23'));
+  }
+
+  /** Opens a new mail to the recipient, with optional subject and (plain-text) body. */
+  async composeEmail(to: string, subject?: string, body?: string): Promise<void> {
+    const query = [
+      subject !== undefined ? 'subject=' + encodeURIComponent(subject) : '',
+      body !== undefined ? 'body=' + encodeURIComponent(body) : '',
+    ].filter(Boolean);
+    const address = encodeURIComponent(to ?? '').replace(/%40/g, '@');
+    await this.opener.open('mailto:' + address + (query.length ? '?' + query.join('&') : ''));
+  }
+
+  /**
+   * Opens the messaging app: "sms:" and the number as given, then, when a body is given
+   * (the empty text too), "?body=" and the body percent-encoded as a URI component.
+   */
+  async openSms(number: string, body?: string): Promise<void> {
+    const query = body !== undefined && body !== null ? '?body=' + encodeURIComponent(body) : '';
+    await this.opener.open('sms:' + (number ?? '') + query);
+  }
+
+  /** Opens an outside address (http, https, tel, sms or mailto) outside the app. */
+  async openExternal(url: string): Promise<void> {
+    await this.opener.open(url);
+  }
+}

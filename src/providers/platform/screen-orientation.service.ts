@@ -1,0 +1,13 @@
+import { Injectable } from '@angular/core';
+import { BrowserScreenOrientationService } from './browser-screen-orientation.service';
+import { PhoneScreenOrientationService } from './phone-screen-orientation.service';
+import { isPhoneRuntime } from './runtime';
+
+/** The screen orientation lock. */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => (isPhoneRuntime() ? new PhoneScreenOrientationService() : new BrowserScreenOrientationService()),
+})
+export abstract class ScreenOrientationService {
+  abstract lockPortrait(): Promise<void>;
+}
