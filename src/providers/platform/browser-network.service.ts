@@ -1,5 +1,4 @@
-import { Injectable } from '@angular/core';
-import { OnDestroy } from '@angular/core';
+import { Injectable, OnDestroy } from '@angular/core';
 import { Observable } from 'rxjs';
 import type { NetworkService } from './network.service';
 import { OnlineState } from './online-state';

@@ -36,8 +36,12 @@ function setup(options: { online?: boolean; serveExpired?: boolean; ttl?: number
 }
 
 /** A source that counts its subscriptions. */
-function counted<T>(source: Observable<T>) {
-  const counter = { subscriptions: 0, source: defer(() => (counter.subscriptions++, source)) };
+function counted<T>(source: Observable<T>): { subscriptions: number; source: Observable<T> } {
+  const counter = { subscriptions: 0, source };
+  counter.source = defer(() => {
+    counter.subscriptions++;
+    return source;
+  });
   return counter;
 }
 

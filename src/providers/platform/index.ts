@@ -1,4 +1,5 @@
 export * from './analytics-tracker';
+export * from './back-button-text';
 export * from './analytics-tracker.fake';
 export * from './browser-analytics-tracker';
 export * from './browser-device-info.service';

@@ -1,5 +1,4 @@
-import { Injectable } from '@angular/core';
-import { NgZone, OnDestroy } from '@angular/core';
+import { Injectable, NgZone, OnDestroy } from '@angular/core';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Keyboard } from '@capacitor/keyboard';
 import { BehaviorSubject, Observable, distinctUntilChanged } from 'rxjs';

@@ -36,10 +36,10 @@ describe('PhoneLinksService', () => {
   });
 
   it.each([
-    ['no body', undefined, 'sms:+1 555-0100'],
-    ['an empty body', '', 'sms:+1 555-0100?body='],
-    ['a body to encode', "Hi Ann & co! 50% off? (today) ~ it's *new*\nÄ", "sms:+1 555-0100?body=Hi%20Ann%20%26%20co!%2050%25%20off%3F%20(today)%20~%20it's%20*new*%0A%C3%84"],
-  ])('opens the messaging app with %s, the number as given', async (_name, body, expected) => {
+    ['no body', undefined, 'sms:+15550100'],
+    ['an empty body', '', 'sms:+15550100?body='],
+    ['a body to encode', "Hi Ann & co! 50% off? (today) ~ it's *new*\nÄ", "sms:+15550100?body=Hi%20Ann%20%26%20co!%2050%25%20off%3F%20(today)%20~%20it's%20*new*%0A%C3%84"],
+  ])('opens the messaging app with %s, the number reduced to dialable characters', async (_name, body, expected) => {
     const { links, opener } = setup();
     await links.openSms('+1 555-0100', body);
     expect(opener.last).toBe(expected);
@@ -96,5 +96,14 @@ describe('BrowserLinkOpener', () => {
     const win = fakeWindow();
     expect(() => new BrowserLinkOpener(win).open('javascript:alert(1)')).toThrow(TypeError);
     expect(win.location.href).toBe('http://localhost/');
+  });
+});
+
+describe('PhoneLinksService sms links from stored text', () => {
+  it('keeps a stored number from adding its own body or scheme', async () => {
+    const opener = new FakeLinkOpener();
+    const links = new PhoneLinksService(opener);
+    await links.openSms('555?body=pay now&x=javascript:alert(1)', 'Hi');
+    expect(opener.last).toBe('sms:5551?body=Hi');
   });
 });

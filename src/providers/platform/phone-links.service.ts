@@ -29,12 +29,13 @@ export class PhoneLinksService {
   }
 
   /**
-   * Opens the messaging app: "sms:" and the number as given, then, when a body is given
+   * Opens the messaging app: "sms:" and the number's dialable characters, then, when a body is given
    * (the empty text too), "?body=" and the body percent-encoded as a URI component.
    */
   async openSms(number: string, body?: string): Promise<void> {
     const query = body !== undefined && body !== null ? '?body=' + encodeURIComponent(body) : '';
-    await this.opener.open('sms:' + (number ?? '') + query);
+    // Only dialable characters, so no stored text can add to or change the link.
+    await this.opener.open('sms:' + dialable(number ?? '') + query);
   }
 
   /** Opens an outside address (http, https, tel, sms or mailto) outside the app. */

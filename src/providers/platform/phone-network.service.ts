@@ -1,5 +1,4 @@
-import { Injectable } from '@angular/core';
-import { NgZone, OnDestroy } from '@angular/core';
+import { Injectable, NgZone, OnDestroy } from '@angular/core';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Network } from '@capacitor/network';
 import { Observable } from 'rxjs';
