@@ -15,6 +15,8 @@ import { SplashScreenService } from '../providers/platform/splash-screen.service
 import { StatusBarService } from '../providers/platform/status-bar.service';
 import { SettingsProvider } from '../providers/settings/settings.provider';
 import { ToastProvider } from '../providers/toast/toast.provider';
+import { AppReady } from '../providers/app-ready/app-ready';
+import { UserProvider } from '../providers/user/user.provider';
 import { chooseLanguage } from './language';
 
 const ONE_DAY_SECONDS = 60 * 60 * 24;
@@ -44,6 +46,7 @@ export class AppComponent {
     private readonly network: NetworkService,
     private readonly events: Events,
     private readonly cache: CacheService,
+    private readonly user: UserProvider,
     private readonly settings: SettingsProvider,
     private readonly toast: ToastProvider,
     private readonly analytics: Analytics,
@@ -52,6 +55,7 @@ export class AppComponent {
     private readonly pages: PageService,
     private readonly menu: MenuController,
     private readonly errorHandler: ErrorHandler,
+    private readonly appReady: AppReady,
   ) {
     this.platform.ready().then(() => this.onPlatformReady());
     this.initTranslate();
@@ -86,6 +90,27 @@ export class AppComponent {
     this.settings.getValue('hideTutorial').catch(() => undefined);
     this.statusBar.styleDefault().catch(() => undefined);
     this.network.reconnect$.subscribe(() => this.events.publish(TOPIC.SYNC));
+    this.events.subscribe(TOPIC.LOGOUT, this.onLogout);
+    this.events.subscribe(TOPIC.UNAUTHORIZED, this.onUnauthorized);
     this.splashScreen.hide().catch(() => undefined);
+    // From here on "quillon:login" has a listener; the sign-in page waits for this.
+    this.appReady.markReady();
   }
+
+  logout(): void {
+    this.menu.close();
+    this.events.publish(TOPIC.LOGOUT);
+  }
+
+  private readonly onLogout = (): void => {
+    this.user.logout().then(
+      () => this.navigate(FirstRunPage),
+      (e: unknown) => this.errorHandler.handleError(e),
+    );
+  };
+
+  private readonly onUnauthorized = (): void => {
+    const text = this.translate.instant('GLOBAL.UNAUTHORIZED') as string;
+    this.toast.presentClosableToast(text).then(() => this.onLogout());
+  };
 }

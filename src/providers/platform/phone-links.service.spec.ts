@@ -107,3 +107,11 @@ describe('PhoneLinksService sms links from stored text', () => {
     expect(opener.last).toBe('sms:5551?body=Hi');
   });
 });
+
+describe('PhoneLinksService sms links with a "#"', () => {
+  it('escapes it, so the number is not cut off by a fragment', async () => {
+    const opener = new FakeLinkOpener();
+    await new PhoneLinksService(opener).openSms('*31#5550100', 'Hi');
+    expect(opener.last).toBe('sms:*31%235550100?body=Hi');
+  });
+});

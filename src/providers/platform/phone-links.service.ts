@@ -13,9 +13,9 @@ export class PhoneLinksService {
    * always lets the phone choose the calling app.
    */
   async call(number: string): Promise<void> {
-    const digits = dialable(number);
+    const digits = linkNumber(number);
     if (!digits) throw new TypeError('No number to dial');
-    await this.opener.open('tel:' + digits.replace(/#/g, '%23'));
+    await this.opener.open('tel:' + digits);
   }
 
   /** Opens a new mail to the recipient, with optional subject and (plain-text) body. */
@@ -35,11 +35,16 @@ export class PhoneLinksService {
   async openSms(number: string, body?: string): Promise<void> {
     const query = body !== undefined && body !== null ? '?body=' + encodeURIComponent(body) : '';
     // Only dialable characters, so no stored text can add to or change the link.
-    await this.opener.open('sms:' + dialable(number ?? '') + query);
+    await this.opener.open('sms:' + linkNumber(number ?? '') + query);
   }
 
   /** Opens an outside address (http, https, tel, sms or mailto) outside the app. */
   async openExternal(url: string): Promise<void> {
     await this.opener.open(url);
   }
+}
+
+/** The number as it goes into a tel: or sms: link: dialable characters, "#" escaped so it starts no fragment. */
+function linkNumber(number: string): string {
+  return dialable(number).replace(/#/g, '%23');
 }
