@@ -54,6 +54,8 @@ async function createApp(culture = 'en-US', lookup: () => Observable<string> = (
     } as never,
     user as never,
     { getValue: () => Promise.reject(new Error('none stored')) } as never,
+    { messagesBadge$: of(3) } as never,
+    {} as never,
     toast as never,
     { init: () => undefined } as never,
     { hide: async () => undefined } as never,

@@ -16,7 +16,10 @@ import { StatusBarService } from '../providers/platform/status-bar.service';
 import { SettingsProvider } from '../providers/settings/settings.provider';
 import { ToastProvider } from '../providers/toast/toast.provider';
 import { AppReady } from '../providers/app-ready/app-ready';
+import { MessageProvider } from '../providers/message/message.provider';
+import { StepProvider } from '../providers/step/step.provider';
 import { UserProvider } from '../providers/user/user.provider';
+import { Observable } from 'rxjs';
 import { chooseLanguage } from './language';
 
 const ONE_DAY_SECONDS = 60 * 60 * 24;
@@ -36,6 +39,9 @@ export interface MenuEntry {
 export class AppComponent {
   rootPage = FirstRunPage;
 
+  /** The unread total for the side menu, from platform ready on. */
+  messagesBadge$?: Observable<number | null>;
+
   readonly menuEntries: MenuEntry[] = [{ titleKey: 'MENU.HOME', page: MainPage, icon: 'home' }];
 
   constructor(
@@ -48,6 +54,9 @@ export class AppComponent {
     private readonly cache: CacheService,
     private readonly user: UserProvider,
     private readonly settings: SettingsProvider,
+    private readonly messages: MessageProvider,
+    // Created at start-up so that its sync and refresh handlers exist from the first event on.
+    readonly steps: StepProvider,
     private readonly toast: ToastProvider,
     private readonly analytics: Analytics,
     private readonly splashScreen: SplashScreenService,
@@ -92,6 +101,7 @@ export class AppComponent {
     this.network.reconnect$.subscribe(() => this.events.publish(TOPIC.SYNC));
     this.events.subscribe(TOPIC.LOGOUT, this.onLogout);
     this.events.subscribe(TOPIC.UNAUTHORIZED, this.onUnauthorized);
+    this.messagesBadge$ = this.messages.messagesBadge$;
     this.splashScreen.hide().catch(() => undefined);
     // From here on "quillon:login" has a listener; the sign-in page waits for this.
     this.appReady.markReady();

@@ -14,4 +14,17 @@ export const PAGE_TABLE: PageEntry[] = [
     defaultHistory: [],
     load: () => import('../pages/login/login.module').then((m) => m.LoginPageModule),
   },
+  {
+    name: 'RecoverAccountPage',
+    segment: 'recover-account',
+    defaultHistory: ['LoginPage'],
+    load: () =>
+      import('../pages/recover-account/recover-account.module').then((m) => m.RecoverAccountPageModule),
+  },
+  {
+    name: 'StepPage',
+    segment: 'step',
+    defaultHistory: ['ContactPage', 'ContactsPage'],
+    load: () => import('../pages/step/step.module').then((m) => m.StepPageModule),
+  },
 ];

@@ -4,8 +4,18 @@ import { Api } from '../providers/api/api';
 import { AppConfig } from '../providers/app-config/app-config';
 import { AppState } from '../providers/app-state/app-state';
 import { ClientConfigurationProvider } from '../providers/client-configuration/client-configuration.provider';
+import { ContactProvider } from '../providers/contact/contact.provider';
 import { SettingsProvider } from '../providers/settings/settings.provider';
 import { ToastProvider } from '../providers/toast/toast.provider';
+import { CredentialsProvider } from '../providers/credentials/credentials.provider';
+import { UserProvider } from '../providers/user/user.provider';
+import { MessageProvider } from '../providers/message/message.provider';
+import { StepProvider } from '../providers/step/step.provider';
+import { CategoryProvider } from '../providers/category/category.provider';
+import { TrackProvider } from '../providers/track/track.provider';
+import { CountryProvider } from '../providers/country/country.provider';
+import { TimezoneProvider } from '../providers/timezone/timezone.provider';
+import { CountryAdminProvider } from '../providers/country-admin/country-admin.provider';
 
 /** The app-wide services, one instance each for the whole run. */
 export const PROVIDERS: Provider[] = [
@@ -16,4 +26,14 @@ export const PROVIDERS: Provider[] = [
   ClientConfigurationProvider,
   SettingsProvider,
   ToastProvider,
+  ContactProvider,
+  CredentialsProvider,
+  UserProvider,
+  MessageProvider,
+  StepProvider,
+  CategoryProvider,
+  TrackProvider,
+  CountryProvider,
+  TimezoneProvider,
+  CountryAdminProvider,
 ];

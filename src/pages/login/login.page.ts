@@ -1,20 +1,132 @@
-import { Component } from '@angular/core';
+import { Component, OnDestroy, ViewChild, signal } from '@angular/core';
+import { IonInput, MenuController } from '@ionic/angular';
+import { EMPTY, Subscription, catchError, switchMap } from 'rxjs';
+import { Login } from '../../models/login';
+import { TrackedPage } from '../../providers/analytics/tracked-page';
+import { AppConfig } from '../../providers/app-config/app-config';
+import { AppReady } from '../../providers/app-ready/app-ready';
+import { QuillonErrorHandler } from '../../providers/error/quillon-error-handler';
 import { Events } from '../../providers/events/events';
 import { TOPIC } from '../../providers/events/topics';
-import { TrackedPage } from '../../providers/analytics/tracked-page';
+import { PageService } from '../../providers/navigation/page.service';
+import { CacheMissError } from '../../providers/platform/cache-miss.error';
+import { KeyboardService } from '../../providers/platform/keyboard.service';
+import { LinkOpener } from '../../providers/platform/link-opener';
+import { ToastProvider } from '../../providers/toast/toast.provider';
+import { UserProvider } from '../../providers/user/user.provider';
+import { MainPage } from '../pages';
 
+/** The sign-in screen: goes straight on when a sign-in is stored, else shows the form. */
 @Component({
   selector: 'page-login',
   templateUrl: 'login.page.html',
   styleUrls: ['login.page.scss'],
   standalone: false,
 })
-export class LoginPage implements TrackedPage {
+export class LoginPage implements TrackedPage, OnDestroy {
   readonly screenName = 'LoginPage';
 
-  constructor(private readonly events: Events) {}
+  /** The form's model; null fields are those never typed into. */
+  readonly login = new Login();
+  /** The footer gives its room to the content while the on-screen keyboard is open. */
+  readonly keyboardVisible = signal(false);
+
+  @ViewChild('usernameInput') usernameInput?: IonInput;
+
+  private registrationUrl?: string;
+  private keyboardSubscription?: Subscription;
+  private storedLoginCheck?: Subscription;
+
+  constructor(
+    private readonly user: UserProvider,
+    private readonly events: Events,
+    private readonly pages: PageService,
+    private readonly toast: ToastProvider,
+    private readonly menu: MenuController,
+    private readonly keyboard: KeyboardService,
+    private readonly links: LinkOpener,
+    private readonly appReady: AppReady,
+    private readonly errorHandler: QuillonErrorHandler,
+    appConfig: AppConfig,
+  ) {
+    appConfig.getConfigData().subscribe({
+      next: (config) => (this.registrationUrl = config.registrationUrl),
+      error: (e: unknown) => this.errorHandler.handleError(e),
+    });
+  }
+
+  ionViewWillEnter(): void {
+    this.keyboardSubscription?.unsubscribe();
+    this.keyboardSubscription = this.keyboard.visible$.subscribe((shown) =>
+      this.keyboardVisible.set(shown),
+    );
+    this.checkStoredLogin();
+  }
 
   ionViewDidEnter(): void {
+    this.quietly(() => this.menu.enable(false));
     this.events.publish(TOPIC.PAGE_ENTERED, this);
+    this.quietly(() => this.usernameInput?.setFocus());
+  }
+
+  ionViewWillLeave(): void {
+    this.keyboardSubscription?.unsubscribe();
+    this.keyboardSubscription = undefined;
+    // An answer that comes after the page is gone must not open the dashboard once more.
+    this.storedLoginCheck?.unsubscribe();
+    this.storedLoginCheck = undefined;
+    this.quietly(() => this.menu.enable(true));
+  }
+
+  ngOnDestroy(): void {
+    this.keyboardSubscription?.unsubscribe();
+    this.storedLoginCheck?.unsubscribe();
+  }
+
+  doLogin(): void {
+    this.user.login(this.login).subscribe({
+      next: (text) => {
+        if (text === '') this.quietly(() => this.pages.setRoot(MainPage));
+        else this.quietly(() => this.toast.presentToast(text));
+      },
+      error: (e: unknown) => this.errorHandler.handleError(e),
+    });
+  }
+
+  recoverAccount(): void {
+    this.quietly(() => this.pages.push('RecoverAccountPage'));
+  }
+
+  goToSignup(): void {
+    const url = this.registrationUrl;
+    if (url) this.quietly(() => this.links.open(url));
+  }
+
+  private checkStoredLogin(): void {
+    this.storedLoginCheck?.unsubscribe();
+    // The root component listens for "quillon:login" only from platform ready on.
+    this.storedLoginCheck = this.appReady.ready$
+      .pipe(
+        switchMap(() => this.user.getUserId$()),
+        catchError((e: unknown) => {
+          // No stored sign-in is the usual case: the form simply stays.
+          if (!(e instanceof CacheMissError)) this.errorHandler.handleError(e);
+          return EMPTY;
+        }),
+      )
+      .subscribe((loginId) => {
+        if (!loginId) return;
+        this.events.publish(TOPIC.LOGIN);
+        this.quietly(() => this.pages.setRoot(MainPage));
+      });
+  }
+
+  /** Runs a fire-and-forget call; its failure, at once or later, goes to the error handler. */
+  private quietly(run: () => unknown): void {
+    try {
+      Promise.resolve(run()).catch((e: unknown) => this.errorHandler.handleError(e));
+    } catch (e) {
+      this.errorHandler.handleError(e);
+    }
   }
 }
