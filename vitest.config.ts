@@ -8,6 +8,8 @@ export default defineConfig({
       deps: { inline: [/@ionic\//, /ionicons/, /@stencil\//] },
     },
     testTimeout: 20000,
+    // A stand-in server on a free loopback port for the integration tests (inject('standInUrl')).
+    globalSetup: ['tools/stand-in/vitest-global-setup.ts'],
     reporters: ['default', ['json', { outputFile: 'test-results/unit.json' }]],
   },
 });

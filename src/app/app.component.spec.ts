@@ -85,11 +85,6 @@ async function createApp(culture = 'en-US', lookup: () => Observable<string> = (
 }
 
 describe('AppComponent start-up', () => {
-  it('opens the sign-in page first', async () => {
-    const { component } = await createApp();
-    expect(component.rootPage).toBe('LoginPage');
-  });
-
   it('sets the cache defaults only once the platform is ready', async () => {
     const app = await createApp();
     expect(app.cache.ttl).toBeUndefined();

@@ -1,20 +1,528 @@
-import { Component } from '@angular/core';
+import { Component, ErrorHandler, OnDestroy } from '@angular/core';
+import { ActionSheetButton, ActionSheetController, LoadingController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { Observable, defaultIfEmpty, forkJoin, take } from 'rxjs';
+import { Category } from '../../models/category';
+import { Contact } from '../../models/contact';
+import { Features } from '../../models/features';
+import { Step } from '../../models/step';
+import { Track } from '../../models/track';
+import { TrackedPage } from '../../providers/analytics/tracked-page';
+import { AppConfig } from '../../providers/app-config/app-config';
+import { CategoryProvider } from '../../providers/category/category.provider';
+import { ContactProvider } from '../../providers/contact/contact.provider';
 import { Events } from '../../providers/events/events';
 import { TOPIC } from '../../providers/events/topics';
-import { TrackedPage } from '../../providers/analytics/tracked-page';
+import { PageService } from '../../providers/navigation/page.service';
+import { PhoneLinksService } from '../../providers/platform/phone-links.service';
+import { StepProvider } from '../../providers/step/step.provider';
+import { plainText } from '../../providers/text/plain-text';
+import { ToastProvider } from '../../providers/toast/toast.provider';
+import { TrackProvider } from '../../providers/track/track.provider';
+import {
+  NONE_SCHEDULED_KEY,
+  TypeProgress,
+  contactTrackKey,
+  dayProgress,
+  deriveActiveContacts,
+  indexContactTrackSteps,
+  indexContacts,
+  indexTracks,
+  sortCategoriesByName,
+  stepsByCategory,
+  trackKey,
+  typeProgress,
+} from './dashboard-figures';
+import { dayTitle, localDay } from './day-title';
+import { StepView } from './step-view';
 
+/** How long a pulled refresher may spin when no update comes. */
+export const REFRESH_TIMEOUT_MS = 5000;
+
+/**
+ * Rows drawn at first, and added each time the list is scrolled to its end: an account can
+ * have thousands of active contacts or steps in a day, and every drawn row costs at each check.
+ */
+export const ROWS_PER_PAGE = 30;
+
+/** The step types that have a progress bar: automated text, e-mail, phone call. */
+const BAR_TYPES = ['3', '2', '0'] as const;
+
+/** One entry of the active contacts: the contact with its main track and that track's steps. */
+export interface ActiveRow {
+  key: string;
+  contact: Contact;
+  track?: Track;
+  steps: Step[];
+}
+
+/** One line of the activity list: a category's divider, one of its steps, or its empty line. */
+export type ActivityLine =
+  | { kind: 'category'; key: string; category: Category }
+  | { kind: 'step'; key: string; step: StepView }
+  | { kind: 'empty'; key: string };
+
+export interface FeedItem {
+  title: string;
+  description: string;
+}
+
+/** The refresher as this page uses it. */
+type Refresher = Pick<HTMLIonRefresherElement, 'complete'>;
+
+/**
+ * The day's follow-up work: progress of a chosen day, its steps by category and the
+ * contacts with open work. Holds no data of its own; changes steps only through the step
+ * store and leaves every upload to the stores' sync.
+ */
 @Component({
   selector: 'page-dashboard',
   templateUrl: 'dashboard.page.html',
   styleUrls: ['dashboard.page.scss'],
   standalone: false,
 })
-export class DashboardPage implements TrackedPage {
+export class DashboardPage implements TrackedPage, OnDestroy {
   readonly screenName = 'DashboardPage';
 
-  constructor(private readonly events: Events) {}
+  segment = '0';
+  currentDate = localDay(new Date());
+  /** The days the arrows step through; undefined until the first re-read has delivered. */
+  allDates?: string[];
+  allCategories: Category[] = [];
+  allTracks: Track[] = [];
+  allSteps: Step[] = [];
+  currentSteps: StepView[] = [];
+  activeContacts: Contact[] = [];
+  /** The active contacts as drawn, worked out once per re-read. */
+  activeRows: ActiveRow[] = [];
+  /** The activity list as drawn, worked out once per change of day or data. */
+  activityLines: ActivityLine[] = [];
+  shownActiveRows = ROWS_PER_PAGE;
+  shownActivityLines = ROWS_PER_PAGE;
+  features = new Features();
+  readonly feedItems: FeedItem[] = [
+    { title: 'Spring launch', description: 'Three new products arrive next week.' },
+    { title: 'Team call', description: 'Join the monthly team call on Thursday.' },
+  ];
+
+  // What the view shows, worked out once per change of data rather than at every check.
+  private tracksByKey = new Map<string, Track>();
+  private contactsById = new Map<string, Contact>();
+  private mainTrackSteps = new Map<string, Step[]>();
+  private stepsByDay = new Map<string, Step[]>();
+  private circle = 100;
+  private bars = new Map<string, TypeProgress>();
+  private byCategory = new Map<string, StepView[]>();
+  private stepsLoaded = false;
+  private tracksLoaded = false;
+
+  private refresher?: Refresher;
+  private refreshing = false;
+  private refreshTimer?: ReturnType<typeof setTimeout>;
+
+  private readonly onUpdate = (): void => {
+    void this.update().then((ended) => {
+      if (ended) this.closeRefresher();
+    });
+  };
+
+  constructor(
+    private readonly events: Events,
+    private readonly stepProvider: StepProvider,
+    private readonly contactProvider: ContactProvider,
+    private readonly categoryProvider: CategoryProvider,
+    private readonly trackProvider: TrackProvider,
+    private readonly pages: PageService,
+    private readonly links: PhoneLinksService,
+    private readonly toast: ToastProvider,
+    private readonly translate: TranslateService,
+    private readonly loadingCtrl: LoadingController,
+    private readonly actionSheetCtrl: ActionSheetController,
+    private readonly errorHandler: ErrorHandler,
+    appConfig: AppConfig,
+  ) {
+    // Until the configuration is read, and when it cannot be, every flag stays off.
+    appConfig
+      .getConfigData()
+      .pipe(take(1))
+      .subscribe({
+        next: (config) => {
+          if (config?.features) this.features = config.features;
+        },
+        error: () => undefined,
+      });
+    this.events.subscribe(TOPIC.UPDATE, this.onUpdate);
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    const loading = await this.showSpinner();
+    try {
+      await this.update();
+    } finally {
+      loading?.dismiss().catch(() => undefined);
+    }
+  }
 
   ionViewDidEnter(): void {
     this.events.publish(TOPIC.PAGE_ENTERED, this);
   }
+
+  ngOnDestroy(): void {
+    this.events.unsubscribe(TOPIC.UPDATE, this.onUpdate);
+    this.stopRefreshTimer();
+  }
+
+  // --- the re-read ------------------------------------------------------------------------
+
+  /**
+   * Reads categories, tracks, steps and contacts together and redraws from them. Resolves
+   * true once the reads have ended (with the data or without: a read that delivers nothing
+   * leaves the page as it was), false when one failed; the failure goes to the error handler.
+   */
+  update(): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      forkJoin([
+        first(this.categoryProvider.getCategories()),
+        first(this.trackProvider.getTracks()),
+        first(this.stepProvider.getSteps()),
+        first(this.contactProvider.getContacts()),
+      ]).subscribe({
+        next: ([categories, tracks, steps, contacts]) => this.apply(categories, tracks, steps, contacts),
+        error: (e: unknown) => {
+          this.errorHandler.handleError(e);
+          resolve(false);
+        },
+        complete: () => resolve(true),
+      });
+    });
+  }
+
+  private apply(categories: Category[], tracks: Track[], steps: Step[], contacts: Contact[]): void {
+    this.allCategories = sortCategoriesByName(categories);
+    this.allTracks = tracks;
+    this.tracksByKey = indexTracks(tracks);
+    this.tracksLoaded = true;
+    this.allSteps = steps;
+    this.stepsLoaded = true;
+    this.stepsByDay = groupByDay(steps);
+    this.allDates = [...new Set([...this.stepsByDay.keys(), this.currentDate])].sort();
+    this.contactsById = indexContacts(contacts);
+    this.mainTrackSteps = indexContactTrackSteps(steps);
+    this.showSteps(this.currentDate, this.stepsByDay.get(this.currentDate) ?? [], false);
+    this.activeContacts = this.deriveActiveContacts(steps, contacts);
+    this.activeRows = this.activeContacts.map((contact, i) => ({
+      key: `${i}:${contact.id}`,
+      contact,
+      track: this.getTrack(contact),
+      steps: this.getSteps(contact),
+    }));
+  }
+
+  // --- the chosen day ---------------------------------------------------------------------
+
+  /** Chooses a day: the title at once, its steps from the given list or from a new read. */
+  setDate(date: string, steps?: Step[]): void {
+    this.currentDate = date;
+    if (steps) {
+      this.showSteps(date, steps.filter((s) => localDay(s.isoDate) === date));
+      return;
+    }
+    first(this.stepProvider.getSteps()).subscribe({
+      next: (read) => {
+        // A later choice of day wins over a read that answers late.
+        if (this.currentDate === date) this.showSteps(date, read.filter((s) => localDay(s.isoDate) === date));
+      },
+      error: (e: unknown) => this.errorHandler.handleError(e),
+    });
+  }
+
+  prevDay(): void {
+    this.moveDay(-1);
+  }
+
+  nextDay(): void {
+    this.moveDay(1);
+  }
+
+  private moveDay(by: number): void {
+    if (!this.allDates) return;
+    const at = this.allDates.indexOf(this.currentDate);
+    const next = at < 0 ? undefined : this.allDates[at + by];
+    if (next !== undefined) this.setDate(next);
+  }
+
+  formattedDate(): string {
+    return dayTitle(this.currentDate, localDay(new Date()));
+  }
+
+  get hasPrevDay(): boolean {
+    return !!this.allDates && this.allDates.indexOf(this.currentDate) > 0;
+  }
+
+  get hasNextDay(): boolean {
+    if (!this.allDates) return false;
+    const at = this.allDates.indexOf(this.currentDate);
+    return at >= 0 && at < this.allDates.length - 1;
+  }
+
+  /** Shows the steps of a day; a new day starts its list at the top. */
+  private showSteps(date: string, steps: Step[], newDay = true): void {
+    const views = steps.map((step) => this.toView(step));
+    this.currentSteps = views;
+    this.circle = dayProgress(views);
+    this.bars = new Map(BAR_TYPES.map((type) => [type, typeProgress(views, type)]));
+    this.byCategory = stepsByCategory(views);
+    this.activityLines = this.buildActivityLines();
+    if (newDay) this.shownActivityLines = ROWS_PER_PAGE;
+    this.lookUpMissingContacts(views, date);
+  }
+
+  /** Every category by name, each with its steps or its empty line; unknown categories not. */
+  private buildActivityLines(): ActivityLine[] {
+    const lines: ActivityLine[] = [];
+    for (const category of this.allCategories) {
+      lines.push({ kind: 'category', key: `c:${category.sequence}`, category });
+      const steps = this.categorySteps(category.sequence);
+      if (steps.length === 0) lines.push({ kind: 'empty', key: `e:${category.sequence}` });
+      for (const step of steps) lines.push({ kind: 'step', key: `s:${category.sequence}:${step.contactId}:${step.stepId}`, step });
+    }
+    return lines;
+  }
+
+  private toView(step: Step): StepView {
+    const view: StepView = Object.assign(new Step(), step, { stepId: step.id });
+    const track = this.tracksByKey.get(trackKey(step.categorySequence, step.trackSequence));
+    if (track) view.track = track;
+    const contact = this.contactsById.get(String(step.contactId));
+    if (contact) view.contact = contact;
+    return view;
+  }
+
+  /**
+   * Contacts that the contact list did not hold (deleted ones) are looked up one by one,
+   * once per contact, and filled in as they answer.
+   */
+  private lookUpMissingContacts(views: StepView[], date: string): void {
+    const missing = new Map<string, StepView[]>();
+    for (const view of views) {
+      if (view.contact) continue;
+      const id = String(view.contactId);
+      const list = missing.get(id);
+      if (list) list.push(view);
+      else missing.set(id, [view]);
+    }
+    for (const [id, waiting] of missing) {
+      first(this.contactProvider.getContactById(id)).subscribe({
+        next: (contact) => {
+          if (!contact || this.currentDate !== date) return;
+          for (const view of waiting) view.contact = contact;
+        },
+        error: (e: unknown) => this.errorHandler.handleError(e),
+      });
+    }
+  }
+
+  // --- figures ----------------------------------------------------------------------------
+
+  /** Per cent of the day's steps that are done; 100 for a day without steps. */
+  progressCircle(): number {
+    return this.circle;
+  }
+
+  /** "2 of 3 complete" for the step type, or the key of "None scheduled". */
+  getProgressText(stepTypeId: string): string {
+    return this.bars.get(stepTypeId)?.text ?? NONE_SCHEDULED_KEY;
+  }
+
+  getProgressAmount(stepTypeId: string): number {
+    return this.bars.get(stepTypeId)?.amount ?? 0;
+  }
+
+  /** The day's steps of the category, by time and then by name. */
+  categorySteps(sequence: string): StepView[] {
+    return this.byCategory.get(String(sequence)) ?? NO_STEPS;
+  }
+
+  deriveActiveContacts(steps: Step[], contacts: Contact[]): Contact[] {
+    return deriveActiveContacts(steps, contacts);
+  }
+
+  /** The catalogue track of the contact's main track, once the catalogue is loaded. */
+  getTrack(contact: Contact): Track | undefined {
+    if (!this.tracksLoaded || !contact.mainTrack) return undefined;
+    return this.tracksByKey.get(trackKey(contact.mainTrack.categorySequence, contact.mainTrack.trackSequence));
+  }
+
+  /** Every stored step of the contact on its main track, of any day. */
+  getSteps(contact: Contact): Step[] {
+    if (!this.stepsLoaded || !contact.mainTrack) return NO_STEPS;
+    const key = contactTrackKey(contact.id, contact.mainTrack.categorySequence, contact.mainTrack.trackSequence);
+    return this.mainTrackSteps.get(key) ?? NO_STEPS;
+  }
+
+  /** Draws the next rows of a list scrolled to its end. */
+  showMore(list: 'active' | 'activity', event: Event): void {
+    if (list === 'active') this.shownActiveRows += ROWS_PER_PAGE;
+    else this.shownActivityLines += ROWS_PER_PAGE;
+    const scroll = event.target as unknown as Pick<HTMLIonInfiniteScrollElement, 'complete'> | null;
+    this.quietly(scroll?.complete?.());
+  }
+
+  // --- steps ------------------------------------------------------------------------------
+
+  /** Opens the step editor on a fresh copy of the stored step; nothing when it is gone. */
+  stepEdit(view: StepView): void {
+    first(this.stepProvider.getStepById(view.stepId, view.contactId)).subscribe({
+      next: (step) => {
+        if (step) this.quietly(this.pages.push('StepPage', { step }));
+      },
+      error: (e: unknown) => this.errorHandler.handleError(e),
+    });
+  }
+
+  async showMenu(view: StepView): Promise<void> {
+    if (view.completed) return;
+    const buttons: ActionSheetButton[] = [];
+    if (this.stepProvider.canSkip(view)) {
+      buttons.push({
+        text: this.translate.instant('STEP.ACTION-SKIP'),
+        icon: 'close',
+        handler: () => this.start(this.stepProvider.skipStep(view.stepId, view.contactId)),
+      });
+    }
+    if (this.stepProvider.canDoNow(view)) {
+      buttons.push({
+        text: this.translate.instant('STEP.ACTION-DONOW'),
+        icon: 'arrow-forward',
+        handler: () => this.stepExecute(view.stepId, view.contactId),
+      });
+      if (String(view.stepTypeId) === '0') {
+        buttons.push({
+          text: this.translate.instant('STEP.ACTION-DONE'),
+          icon: 'checkmark',
+          handler: () => this.start(this.stepProvider.markDone(view.stepId, view.contactId)),
+        });
+      }
+    }
+    buttons.push({ text: 'Cancel', icon: 'exit', role: 'cancel' });
+    try {
+      const sheet = await this.actionSheetCtrl.create({
+        header: view.contact?.name ?? '',
+        buttons,
+        backdropDismiss: true,
+      });
+      await sheet.present();
+    } catch (e) {
+      this.errorHandler.handleError(e);
+    }
+  }
+
+  /**
+   * Does the step now. A text opens the phone's messaging with the contact's number and the
+   * message as plain text, and only then counts as done: with no stored contact there is no
+   * one to text, so the step stays open and a toast says why. Other types are moved to now;
+   * a call is never dialled from here.
+   */
+  stepExecute(stepId: string, contactId?: string): void {
+    const step = this.allSteps.find((s) => s.id === stepId && (contactId === undefined || s.contactId === contactId));
+    if (!step) return;
+    if (String(step.stepTypeId) !== '1') {
+      this.start(this.stepProvider.doNow(step.id, step.contactId));
+      return;
+    }
+    first(this.contactProvider.getContactById(step.contactId))
+      .pipe(defaultIfEmpty(undefined))
+      .subscribe({
+        next: (contact) => void this.textAndMarkDone(step, contact),
+        error: (e: unknown) => this.errorHandler.handleError(e),
+      });
+  }
+
+  private async textAndMarkDone(step: Step, contact: Contact | undefined): Promise<void> {
+    if (!contact) {
+      this.quietly(this.toast.presentToast(this.translate.instant('GLOBAL.CONTACT-UNAVAILABLE')));
+      return;
+    }
+    try {
+      await this.links.openSms(contact.phone, plainText(step.message));
+    } catch (e) {
+      this.errorHandler.handleError(e);
+      return;
+    }
+    this.start(this.stepProvider.markDone(step.id, step.contactId));
+  }
+
+  // --- pull to refresh, floating buttons --------------------------------------------------
+
+  doRefresh(event: Event): void {
+    this.refresher = event.target as unknown as Refresher;
+    this.refreshing = true;
+    this.events.publish(TOPIC.REFRESH, ['steps']);
+    this.stopRefreshTimer();
+    this.refreshTimer = setTimeout(() => this.closeRefresher(), REFRESH_TIMEOUT_MS);
+  }
+
+  /** Completes the refresher, only while it is still refreshing. */
+  closeRefresher(): void {
+    if (!this.refreshing || !this.refresher) return;
+    this.refreshing = false;
+    this.stopRefreshTimer();
+    this.quietly(this.refresher.complete());
+  }
+
+  addContact(fab?: Pick<HTMLIonFabElement, 'close'>): void {
+    this.quietly(fab?.close());
+    this.quietly(this.pages.push('ContactPage', { mode: 'add' }));
+  }
+
+  openChallenges(fab?: Pick<HTMLIonFabElement, 'close'>): void {
+    this.quietly(fab?.close());
+    if (this.features.challengeMe) this.quietly(this.pages.push('ChallengeMePage'));
+  }
+
+  // --- helpers ----------------------------------------------------------------------------
+
+  private async showSpinner(): Promise<HTMLIonLoadingElement | undefined> {
+    try {
+      const loading = await this.loadingCtrl.create({ message: this.translate.instant('GLOBAL.SPINNER-LOADING') });
+      await loading.present();
+      return loading;
+    } catch (e) {
+      this.errorHandler.handleError(e);
+      return undefined;
+    }
+  }
+
+  /** Starts a step change; the rows show it at the next re-read. */
+  private start(change: Observable<void>): void {
+    change.subscribe({ error: (e: unknown) => this.errorHandler.handleError(e) });
+  }
+
+  private stopRefreshTimer(): void {
+    if (this.refreshTimer !== undefined) clearTimeout(this.refreshTimer);
+    this.refreshTimer = undefined;
+  }
+
+  private quietly(work: unknown): void {
+    if (work instanceof Promise) work.catch((e: unknown) => this.errorHandler.handleError(e));
+  }
+}
+
+const NO_STEPS: never[] = [];
+
+function first<T>(read: Observable<T>): Observable<T> {
+  return read.pipe(take(1));
+}
+
+/** The steps of each local day, in stored order. */
+function groupByDay(steps: readonly Step[]): Map<string, Step[]> {
+  const byDay = new Map<string, Step[]>();
+  for (const step of steps) {
+    const day = localDay(step.isoDate);
+    if (!day) continue;
+    const list = byDay.get(day);
+    if (list) list.push(step);
+    else byDay.set(day, [step]);
+  }
+  return byDay;
 }

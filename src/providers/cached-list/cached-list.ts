@@ -1,4 +1,4 @@
-import { Observable, defer, firstValueFrom, from, map, switchMap } from 'rxjs';
+import { Observable, defer, firstValueFrom, from, map, of, switchMap } from 'rxjs';
 import { CacheService, NO_EXPIRY } from '../platform/cache.service';
 import { sameButDirty } from './records-equal';
 
@@ -22,10 +22,28 @@ export interface CachedListOptions<T extends DirtyRecord> {
 
 /** Raised by a local save when the list is neither stored nor loadable: nothing was written. */
 export class ListNotAvailableError extends Error {
-  constructor(readonly key: string) {
+  constructor(
+    readonly key: string,
+    /** Why the load failed, when it failed rather than delivering nothing. */
+    override readonly cause?: unknown,
+  ) {
     super(`The list ${key} is not stored and could not be loaded`);
     this.name = 'ListNotAvailableError';
   }
+}
+
+/**
+ * Per cache and key, the list as last written or loaded by a CachedList. Updates use it
+ * while the entry stays stored, so that a save of one record does not read the whole list
+ * back first. It holds because a key kept by a CachedList is written only through it (the
+ * cache itself only removes entries: sign-out, reset, expiry, and a removal drops it).
+ */
+const WRITTEN = new WeakMap<CacheService, Map<string, unknown[]>>();
+
+/** One upload under way or waiting for an earlier upload of the same record. */
+interface UploadEntry<T> {
+  record: T;
+  done: Promise<void>;
 }
 
 /**
@@ -33,14 +51,31 @@ export class ListNotAvailableError extends Error {
  * the cache, local saves that flag and write, uploads of dirty records with their
  * write-back, and refreshes that never discard a record that is still dirty. Updates of
  * the list run one at a time, in the order asked for.
+ *
+ * A store keeps one instance per key for the whole run (its uploads are tracked per
+ * instance) and writes the key only through it.
  */
 export class CachedList<T extends DirtyRecord> {
   readonly key: string;
   private readonly same: (a: T, b: T) => boolean;
-  /** Uploads under way, with the record as sent. */
-  private readonly inFlight = new Set<{ record: T; done: Promise<void> }>();
+  /** Uploads under way or queued, with the record as taken by their sync. */
+  private readonly inFlight = new Set<UploadEntry<T>>();
   /** Records written back since each running refresh began its fetch. */
   private readonly refreshWatchers = new Set<T[]>();
+  /**
+   * The list as last written or loaded through a CachedList of this key (see WRITTEN).
+   * Never handed out: readers get the stored list.
+   */
+  private get written(): T[] | undefined {
+    return WRITTEN.get(this.cache)?.get(this.key) as T[] | undefined;
+  }
+
+  private set written(list: T[] | undefined) {
+    let byKey = WRITTEN.get(this.cache);
+    if (!byKey) WRITTEN.set(this.cache, (byKey = new Map()));
+    if (list) byKey.set(this.key, list);
+    else byKey.delete(this.key);
+  }
 
   constructor(
     private readonly cache: CacheService,
@@ -50,17 +85,31 @@ export class CachedList<T extends DirtyRecord> {
     this.same = options.sameRecord ?? ((a, b) => a.id === b.id);
   }
 
-  /** The read path: clear expired entries, then the stored list or else a load. */
+  /**
+   * The read path: clear expired entries, then the stored list or else a load. A load is
+   * made as an update of the list, so it can never write the server's list over a local
+   * save that landed while its request was under way, and reads that miss together share
+   * one request.
+   */
   read(): Observable<T[]> {
-    return defer(() => from(this.cache.clearExpired())).pipe(
-      switchMap(() => this.cache.loadFromObservable<T[]>(this.key, defer(() => this.options.source()), this.options.group)),
+    return defer(async () => {
+      await this.cache.clearExpired();
+      return this.stored();
+    }).pipe(
+      switchMap((list) => {
+        if (list) return of(list);
+        return from(this.update(() => this.listInUpdate())).pipe(
+          switchMap((loaded) => (loaded === undefined ? [] : of(structuredClone(loaded)))),
+        );
+      }),
     );
   }
 
   /** The stored list without clearing or loading; undefined when nothing usable is stored. */
   async stored(): Promise<T[] | undefined> {
     try {
-      return await this.cache.getItem<T[]>(this.key);
+      const list = await this.cache.getItem<T[]>(this.key);
+      return Array.isArray(list) ? list : undefined;
     } catch {
       return undefined;
     }
@@ -69,10 +118,16 @@ export class CachedList<T extends DirtyRecord> {
   /**
    * The local save: dirty records replace their stored twins and go to the end of the
    * list. Completes at once without a value when none is dirty; otherwise delivers once
-   * the list is written. Fails when the list is neither stored nor loadable.
+   * the list is written, and then calls `afterWrite` (whether or not the caller still
+   * listens: a store's "quillon:sync" must follow every write). Fails with
+   * ListNotAvailableError when the list is neither stored nor loadable.
    */
-  save(records: T[]): Observable<void> {
-    const dirty = records.filter((r) => r.dirty);
+  save(records: T[], afterWrite?: () => void): Observable<void> {
+    // A record given twice is saved once, as its last copy, so no record appears twice.
+    const dirty = records.filter(
+      (r, i) =>
+        r.dirty && !records.slice(i + 1).some((later) => later.dirty && this.same(r, later)),
+    );
     return new Observable<void>((subscriber) => {
       if (dirty.length === 0) {
         subscriber.complete();
@@ -80,14 +135,20 @@ export class CachedList<T extends DirtyRecord> {
       }
       const copies = structuredClone(dirty);
       this.update(async () => {
-        const list = await firstValueFrom(this.read(), { defaultValue: undefined });
+        let list: T[] | undefined;
+        try {
+          list = await this.listInUpdate();
+        } catch (e) {
+          throw new ListNotAvailableError(this.key, e);
+        }
         if (!Array.isArray(list)) throw new ListNotAvailableError(this.key);
         const kept = list.filter((s) => !copies.some((d) => this.same(s, d)));
-        await this.write([...kept, ...copies]);
+        await this.writeOwn([...kept, ...copies]);
       }).then(
         () => {
           subscriber.next();
           subscriber.complete();
+          afterWrite?.();
         },
         (e) => subscriber.error(e),
       );
@@ -95,16 +156,19 @@ export class CachedList<T extends DirtyRecord> {
   }
 
   /**
-   * The sync: starts one upload per dirty stored record, side by side. Resolves once they
-   * are started, with the number started and a promise of their end (write-backs included).
-   * Records identical to one already being uploaded are not sent again.
+   * The sync: takes every dirty stored record and starts one upload for each, side by
+   * side. A record whose earlier upload is still under way is sent once that one has
+   * ended, as it is stored then and only when still dirty: two uploads of one record never
+   * race, so the server can never apply an older copy after a newer one. Resolves once they
+   * are started, with the number of records taken and a promise of their end (write-backs
+   * included).
    */
   async sync(online: boolean): Promise<{ started: number; ended: Promise<void> }> {
     const upload = this.options.upload;
     if (!online || !upload) return { started: 0, ended: Promise.resolve() };
     const list = await this.stored();
     if (!list) return { started: 0, ended: Promise.resolve() };
-    const dirty = list.filter((r) => r.dirty && !this.isUploading(r));
+    const dirty = list.filter((r) => r.dirty);
     const uploads = dirty.map((record) => this.startUpload(record, upload));
     return { started: dirty.length, ended: Promise.all(uploads).then(() => undefined) };
   }
@@ -118,31 +182,43 @@ export class CachedList<T extends DirtyRecord> {
     if (!this.cache.isOnline() || !(await this.cache.itemExists(this.key))) return false;
     await this.uploadsEnded();
     const writtenBack: T[] = [];
+    // Watched until the merge itself runs: write-backs queued before it count too.
     this.refreshWatchers.add(writtenBack);
-    let fetched: T[] | undefined;
     try {
-      fetched = await firstValueFrom(defer(() => this.options.source()), { defaultValue: undefined });
-    } catch {
-      fetched = undefined;
+      let fetched: T[] | undefined;
+      try {
+        fetched = await firstValueFrom(
+          defer(() => this.options.source()),
+          { defaultValue: undefined },
+        );
+      } catch {
+        fetched = undefined;
+      }
+      if (!Array.isArray(fetched)) return false;
+      const result = fetched;
+      return await this.update(async () => {
+        // Cleared meanwhile (sign-out): do not bring the old account's list back.
+        if (!(await this.cache.itemExists(this.key))) return false;
+        // Records the server accepted while the fetch was under way may be newer than the fetched copy.
+        const list = await this.storedInUpdate();
+        const keep = list
+          ? list.filter((s) => s.dirty || writtenBack.some((w) => this.same(w, s)))
+          : // Stored but expired since (so it holds no dirty record): the written-back copies, the last of each.
+            writtenBack.filter(
+              (w, i) => !writtenBack.slice(i + 1).some((later) => this.same(w, later)),
+            );
+        const merged = [...result];
+        for (const record of keep) {
+          const at = merged.findIndex((f) => this.same(f, record));
+          if (at >= 0) merged[at] = record;
+          else merged.push(record);
+        }
+        await this.writeOwn(merged);
+        return true;
+      });
     } finally {
       this.refreshWatchers.delete(writtenBack);
     }
-    if (!Array.isArray(fetched)) return false;
-    const result = fetched;
-    return this.update(async () => {
-      const list = await this.stored();
-      if (!list) return false; // cleared meanwhile (sign-out): do not bring the old account's list back
-      // Records the server accepted while the fetch was under way may be newer than the fetched copy.
-      const keep = list.filter((s) => s.dirty || writtenBack.some((w) => this.same(w, s)));
-      const merged = [...result];
-      for (const record of keep) {
-        const at = merged.findIndex((f) => this.same(f, record));
-        if (at >= 0) merged[at] = record;
-        else merged.push(record);
-      }
-      await this.write(merged);
-      return true;
-    });
   }
 
   /** Runs one update of the list after every update asked for before it. */
@@ -152,8 +228,9 @@ export class CachedList<T extends DirtyRecord> {
 
   /** Writes the list: without expiry while it holds a dirty record, so no unsent change ages out. */
   write(list: T[]): Promise<void> {
-    const ttl = list.some((r) => r.dirty) ? NO_EXPIRY : undefined;
-    return this.cache.saveItem(this.key, list, this.options.group, ttl);
+    // The caller keeps the list and may change it: updates read the stored one next time.
+    this.written = undefined;
+    return this.save$(list);
   }
 
   /** Resolves once no upload of this list is under way, including those started while waiting. */
@@ -163,23 +240,77 @@ export class CachedList<T extends DirtyRecord> {
     }
   }
 
-  private isUploading(record: T): boolean {
-    return [...this.inFlight].some((u) => this.same(u.record, record) && sameButDirty(u.record, record));
+  /**
+   * The read path inside an update (the caller already holds the list): clear expired
+   * entries, then the list, loading it when it is not stored; undefined when the load
+   * delivered nothing. The result is this store's own: not to be changed or handed out.
+   */
+  private async listInUpdate(): Promise<T[] | undefined> {
+    await this.cache.clearExpired();
+    const known = await this.writtenIfStored();
+    if (known) return known;
+    const list = await firstValueFrom(
+      this.cache.loadFromObservable<T[]>(
+        this.key,
+        defer(() => this.options.source()),
+        this.options.group,
+      ),
+      { defaultValue: undefined },
+    );
+    this.written = Array.isArray(list) ? list : undefined;
+    return list;
+  }
+
+  /** The plain read inside an update (never loads); the result is this store's own. */
+  private async storedInUpdate(): Promise<T[] | undefined> {
+    const known = await this.writtenIfStored();
+    if (known) return known;
+    return (this.written = await this.stored());
+  }
+
+  private async writtenIfStored(): Promise<T[] | undefined> {
+    if (this.written && (await this.cache.itemExists(this.key))) return this.written;
+    this.written = undefined;
+    return undefined;
+  }
+
+  /** Writes a list that this store made and will not change again. */
+  private async writeOwn(list: T[]): Promise<void> {
+    this.written = undefined;
+    await this.save$(list);
+    this.written = list;
+  }
+
+  private save$(list: T[]): Promise<void> {
+    const ttl = list.some((r) => r.dirty) ? NO_EXPIRY : undefined;
+    return this.cache.saveItem(this.key, list, this.options.group, ttl);
   }
 
   private startUpload(record: T, upload: (record: T) => Observable<unknown>): Promise<void> {
-    const entry = { record, done: Promise.resolve() };
+    let before: UploadEntry<T> | undefined;
+    for (const u of this.inFlight) if (this.same(u.record, record)) before = u;
+    const entry: UploadEntry<T> = { record, done: Promise.resolve() };
+    // Registered before anything runs, so even an upload that fails at once is let go.
+    this.inFlight.add(entry);
     entry.done = (async () => {
       try {
-        const accepted = await firstValueFrom(upload(record).pipe(map(() => true)), { defaultValue: false });
-        if (accepted) await this.writeBack(record);
+        let sent = record;
+        if (before) {
+          await before.done;
+          const current = (await this.stored())?.find((r) => this.same(r, record));
+          if (!current?.dirty) return; // accepted meanwhile, or no longer this list's record
+          sent = current;
+        }
+        const accepted = await firstValueFrom(upload(sent).pipe(map(() => true)), {
+          defaultValue: false,
+        });
+        if (accepted) await this.writeBack(sent);
       } catch {
         // A failed upload leaves the record dirty for the next sync.
       } finally {
         this.inFlight.delete(entry);
       }
     })();
-    this.inFlight.add(entry);
     return entry.done;
   }
 
@@ -189,14 +320,16 @@ export class CachedList<T extends DirtyRecord> {
    */
   private writeBack(sent: T): Promise<void> {
     return this.update(async () => {
-      const list = await this.stored();
+      const list = await this.storedInUpdate();
       if (!list) return; // cleared meanwhile: never write one account's record into another's list
       const current = list.filter((r) => this.same(r, sent));
+      // A dirty record leaves the list only when the list is cleared; one without it is a
+      // list loaded since (another sign-in), where the sent record does not belong.
+      if (current.length === 0) return;
       if (current.some((r) => !sameButDirty(r, sent))) return;
       const clean = { ...structuredClone(sent), dirty: false };
-      await this.write([...list.filter((r) => !this.same(r, sent)), clean]);
+      await this.writeOwn([...list.filter((r) => !this.same(r, sent)), clean]);
       this.refreshWatchers.forEach((w) => w.push(clean));
     });
   }
 }
-

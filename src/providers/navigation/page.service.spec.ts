@@ -67,3 +67,11 @@ describe('PageService', () => {
     expect(fresh.service.defaultHref('StepPage')).toBe('/contacts');
   });
 });
+
+describe('PageService with pages not yet in the table', () => {
+  it('falls back only to default-history pages that exist', () => {
+    const table: PageEntry[] = [{ name: 'StepPage', segment: 'step', defaultHistory: ['ContactPage', 'ContactsPage'], load }];
+    const service = new PageService({} as never, { events: new Subject() } as never, table);
+    expect(service.defaultHref('StepPage')).toBe('');
+  });
+});

@@ -77,7 +77,10 @@ export class PageService {
 
   /** The nearest page of the default history that opens without parameters. */
   private fallbackOf(name: string): string | undefined {
-    return this.entry(name)?.defaultHistory.find((n) => !this.entry(n)?.segment.includes(':'));
+    return this.entry(name)?.defaultHistory.find((n) => {
+      const below = this.entry(n);
+      return below !== undefined && !below.segment.includes(':');
+    });
   }
 
   private entry(name: string): PageEntry | undefined {

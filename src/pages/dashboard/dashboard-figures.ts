@@ -1,0 +1,119 @@
+import { Contact } from '../../models/contact';
+import { Step } from '../../models/step';
+import { Track } from '../../models/track';
+
+/** Names and the texts that sort by them, compared as the phone's language does. */
+const collator = new Intl.Collator();
+
+/** A step is done once completed or skipped; a failed step is not. */
+export function isDone(step: Pick<Step, 'completed' | 'skipped'>): boolean {
+  return !!step.completed || !!step.skipped;
+}
+
+/** One text per contact and track of a step. */
+export function contactTrackKey(contactId: unknown, categorySequence: unknown, trackSequence: unknown): string {
+  return JSON.stringify([String(contactId), String(categorySequence), String(trackSequence)]);
+}
+
+/** One text per catalogue track, from its category's sequence and its own. */
+export function trackKey(categorySequence: unknown, sequence: unknown): string {
+  return JSON.stringify([String(categorySequence), String(sequence)]);
+}
+
+/** The first catalogue track of each pair of sequences. */
+export function indexTracks(tracks: readonly Track[]): Map<string, Track> {
+  const byKey = new Map<string, Track>();
+  for (const track of tracks) {
+    const key = trackKey(track.categorySequence, track.sequence);
+    if (!byKey.has(key)) byKey.set(key, track);
+  }
+  return byKey;
+}
+
+/** The steps of each contact and track, in stored order. */
+export function indexContactTrackSteps(steps: readonly Step[]): Map<string, Step[]> {
+  const byKey = new Map<string, Step[]>();
+  for (const step of steps) {
+    const key = contactTrackKey(step.contactId, step.categorySequence, step.trackSequence);
+    const list = byKey.get(key);
+    if (list) list.push(step);
+    else byKey.set(key, [step]);
+  }
+  return byKey;
+}
+
+/** The first contact of each id. */
+export function indexContacts(contacts: readonly Contact[]): Map<string, Contact> {
+  const byId = new Map<string, Contact>();
+  for (const contact of contacts) {
+    const id = String(contact.id);
+    if (!byId.has(id)) byId.set(id, contact);
+  }
+  return byId;
+}
+
+/**
+ * The contacts with work open: for every contact and track only the first step of the whole
+ * list counts, whatever its day, and only when it is not done. A contact is listed once per
+ * such track, by name; equal names keep the order of their steps.
+ */
+export function deriveActiveContacts(steps: readonly Step[], contacts: readonly Contact[]): Contact[] {
+  const byId = indexContacts(contacts);
+  const seen = new Set<string>();
+  const active: Contact[] = [];
+  for (const step of steps) {
+    const key = contactTrackKey(step.contactId, step.categorySequence, step.trackSequence);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    if (isDone(step)) continue;
+    const contact = byId.get(String(step.contactId));
+    if (contact) active.push(contact);
+  }
+  // Array sort is stable: equal names stay in the order of their steps.
+  return active.sort((a, b) => collator.compare(a.name ?? '', b.name ?? ''));
+}
+
+/** Per cent of the steps that are done; 100 for a day without steps. */
+export function dayProgress(steps: readonly Step[]): number {
+  if (steps.length === 0) return 100;
+  return (steps.filter(isDone).length * 100) / steps.length;
+}
+
+/** What the bar of one step type shows. */
+export interface TypeProgress {
+  /** "2 of 3 complete", or the key of "None scheduled". */
+  text: string;
+  /** Width of the bar in per cent, unrounded. */
+  amount: number;
+}
+
+export const NONE_SCHEDULED_KEY = 'DASHBOARD.NONE-SCHEDULED';
+
+export function typeProgress(steps: readonly Step[], stepTypeId: string): TypeProgress {
+  const ofType = steps.filter((s) => String(s.stepTypeId) === stepTypeId);
+  if (ofType.length === 0) return { text: NONE_SCHEDULED_KEY, amount: 0 };
+  const done = ofType.filter(isDone).length;
+  return { text: `${done} of ${ofType.length} complete`, amount: (done * 100) / ofType.length };
+}
+
+/**
+ * The steps of each category sequence, by time and then by name: every date is an ISO
+ * text of one length, so the date followed by the name sorts both at once.
+ */
+export function stepsByCategory<T extends Step>(steps: readonly T[]): Map<string, T[]> {
+  const byCategory = new Map<string, T[]>();
+  for (const step of steps) {
+    const key = String(step.categorySequence);
+    const list = byCategory.get(key);
+    if (list) list.push(step);
+    else byCategory.set(key, [step]);
+  }
+  for (const list of byCategory.values()) {
+    list.sort((a, b) => collator.compare(`${a.isoDate}${a.name ?? ''}`, `${b.isoDate}${b.name ?? ''}`));
+  }
+  return byCategory;
+}
+
+export function sortCategoriesByName<T extends { name: string }>(categories: readonly T[]): T[] {
+  return [...categories].sort((a, b) => collator.compare(a.name ?? '', b.name ?? ''));
+}

@@ -1,0 +1,221 @@
+import { Contact } from '../../models/contact';
+import { ContactNote } from '../../models/contact-note';
+import { ContactTrack } from '../../models/contact-track';
+
+/** A week-day mask of every day; the server's 0 means the same. */
+export const EVERY_DAY = 127;
+
+/** The reply of "getContacts" was not a list of contact objects. */
+export class ContactsReplyError extends Error {
+  constructor(detail: string) {
+    super(`Unexpected contacts reply: ${detail}`);
+    this.name = 'ContactsReplyError';
+  }
+}
+
+type ServerObject = Record<string, unknown>;
+
+function isObject(value: unknown): value is ServerObject {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** Ids are compared as text; a server that sends a number still means that text. */
+function idText(value: unknown): string {
+  return typeof value === 'number' ? String(value) : (value as string);
+}
+
+/** A server value the record keeps as it comes, absent (null) read as not given. */
+function given(value: unknown): unknown {
+  return value === null ? undefined : value;
+}
+
+/** The whole number the value's text begins with (blanks and a sign allowed), else NaN. */
+function leadingInteger(value: unknown): number {
+  if (value === null || value === undefined) return NaN;
+  return parseInt(String(value), 10);
+}
+
+/** The server's country id: a whole number, at least 1; anything unreadable reads as 1. */
+export function readCountryId(value: unknown): number {
+  const n = leadingInteger(value);
+  return Number.isNaN(n) ? 1 : Math.max(1, n);
+}
+
+/** A week-day mask: 0 means every day; an unreadable mask is taken as every day too. */
+export function readStepDays(value: unknown): number {
+  const n = leadingInteger(value);
+  return Number.isNaN(n) || n === 0 ? EVERY_DAY : n;
+}
+
+/** The mask as sent: 0 goes as every day. */
+export function stepDaysOut(value: unknown): unknown {
+  return value === 0 || value === '0' ? EVERY_DAY : value;
+}
+
+/**
+ * A server date "YYYY/MM/DD" as local midnight in ISO 8601, or undefined when the text is
+ * not such a date (an empty date, "0000/00/00", 30 February).
+ */
+export function readSlashDate(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const m = /^\s*(\d{4})\/(\d{1,2})\/(\d{1,2})/.exec(value);
+  if (!m) return undefined;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(y, mo - 1, d);
+  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d)
+    return undefined;
+  return date.toISOString();
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** The local calendar date "YYYY-MM-DD" of a date. */
+export function localDate(date: Date): string {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** The local date of an ISO 8601 text; today's local date when there is no readable date. */
+export function localDateOrToday(iso: unknown, now: Date = new Date()): string {
+  // A bare calendar date is already local; Date would read it as UTC midnight.
+  if (typeof iso === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(iso)) return iso;
+  const date = typeof iso === 'string' && iso !== '' ? new Date(iso) : undefined;
+  return localDate(date && !Number.isNaN(date.getTime()) ? date : now);
+}
+
+/** A contact's place on a track, as the server gives it (main track and specialty tracks alike). */
+export function createContactTrack(
+  categorySequence: unknown,
+  trackSequence: unknown,
+  startDate: unknown,
+  stepDays: unknown,
+): ContactTrack {
+  const track = new ContactTrack();
+  track.categorySequence = given(categorySequence) as string;
+  track.trackSequence = given(trackSequence) as string;
+  track.startDate = readSlashDate(startDate) as string;
+  track.stepDays = readStepDays(stepDays);
+  return track;
+}
+
+/** One note of a server contact; missing parts take the note's defaults. */
+export function createNote(item: unknown): ContactNote {
+  const n = isObject(item) ? item : {};
+  const id = given(n['note_id']);
+  return new ContactNote(
+    id === undefined ? undefined : idText(id),
+    given(n['note']) as string | undefined,
+    given(n['date']) as string | undefined,
+    false,
+    false,
+  );
+}
+
+function listOf(value: unknown): unknown[] {
+  // A contact the server sends without the list has none.
+  return Array.isArray(value) ? value : [];
+}
+
+/** One server contact of "getContacts" as a clean `Contact`. */
+export function transformItem(item: unknown): Contact {
+  if (!isObject(item)) throw new ContactsReplyError('an entry is not a contact object');
+  const contact = new Contact();
+  contact.id = idText(item['id']);
+  contact.name = given(item['name']) as string;
+  contact.phone = given(item['phone']) as string;
+  contact.email = given(item['email']) as string;
+  contact.addressLine1 = given(item['address']) as string;
+  contact.addressLevel2 = given(item['city']) as string;
+  contact.addressLevel1 = given(item['state']) as string;
+  contact.postalCode = given(item['zip']) as string;
+  contact.timezone = given(item['timezone']) as string;
+  contact.countryId = readCountryId(item['countryId']);
+  contact.deleted = item['inactive'] === '0';
+  contact.mainTrack = createContactTrack(
+    item['serial'],
+    item['status'],
+    item['date'],
+    item['stepDays'],
+  );
+  contact.tracks = listOf(item['contact_speciality']).map((t) => {
+    const s = isObject(t) ? t : {};
+    return createContactTrack(s['category_id'], s['series_id'], s['start_date'], s['stepDays']);
+  });
+  contact.notes = listOf(item['notes']).map((n) => createNote(n));
+  contact.dirty = false;
+  return contact;
+}
+
+/** The whole reply of "getContacts"; fails when it is not a list of contact objects. */
+export function transformContacts(reply: unknown): Contact[] {
+  if (!Array.isArray(reply)) throw new ContactsReplyError('not a list');
+  return reply.map((item) => transformItem(item));
+}
+
+/**
+ * The specialty tracks as the server reads them: "category,track,YYYY-MM-DD,mask" per
+ * track, joined by "|"; the empty text for none.
+ */
+export function encodeSpecialtyTracks(
+  tracks: readonly ContactTrack[] | undefined,
+  now: Date = new Date(),
+): string {
+  return (tracks ?? [])
+    .map(
+      (t) =>
+        `${t.categorySequence},${t.trackSequence},${localDateOrToday(t.startDate, now)},${stepDaysOut(t.stepDays)}`,
+    )
+    .join('|');
+}
+
+/** One dirty note as sent, in the server's key order. */
+interface SentNote {
+  note: string;
+  contactNoteIdentifier: string;
+  isoDate: string;
+  deleted: '1' | '0';
+}
+
+/**
+ * The parameters of "addUpdateContactSpeciality" in the order the server reads them; the
+ * body is their nested form encoding. Only dirty notes go, numbered among themselves.
+ */
+export function contactUploadParams(
+  contact: Contact,
+  appId: string,
+  loginId: string,
+  now: Date = new Date(),
+): object {
+  const main: Partial<ContactTrack> = contact.mainTrack ?? {};
+  const notes: SentNote[] = (contact.notes ?? [])
+    .filter((n) => n.dirty)
+    .map((n) => ({
+      note: n.note,
+      contactNoteIdentifier: n.id,
+      isoDate: n.isoDate,
+      deleted: n.deleted ? '1' : '0',
+    }));
+  return {
+    case: 'addUpdateContactSpeciality',
+    appid: appId,
+    loginId,
+    countryId: contact.countryId,
+    contact_speciality: encodeSpecialtyTracks(contact.tracks, now),
+    stepDays: stepDaysOut(main.stepDays),
+    date: localDateOrToday(main.startDate, now),
+    phone: contact.phone,
+    email: contact.email,
+    timezone: contact.timezone,
+    id: contact.id,
+    name: contact.name,
+    status: main.trackSequence,
+    serial: main.categorySequence,
+    address: contact.addressLine1,
+    city: contact.addressLevel2,
+    state: contact.addressLevel1,
+    zip: contact.postalCode,
+    deleted: contact.deleted ? 1 : 0,
+    notes,
+  };
+}

@@ -1,0 +1,459 @@
+import { TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Observable, firstValueFrom, toArray } from 'rxjs';
+import { Contact } from '../../models/contact';
+import { ContactNote } from '../../models/contact-note';
+import { ListNotAvailableError } from '../cached-list/cached-list';
+import { CACHE_KEY_PREFIX, CacheEntry, NO_EXPIRY } from '../platform/cache.service';
+import { CacheMissError } from '../platform/cache-miss.error';
+import { settle } from '../../testing/held-calls';
+import { NoLoginIdError } from './contact.provider';
+import { decodeForm, ServerContactRow } from './testing/contact-server.fake';
+import {
+  ContactBed,
+  TEST_API_URL,
+  serverRows,
+  setUpContactStore,
+} from './testing/contact-test-bed';
+
+const T0 = new Date(2024, 2, 10, 12, 0, 0).getTime();
+const LOAD_URL = `${TEST_API_URL}/index.php?case=getContacts&appId=3&loginId=7001&version=5.0.13`;
+
+function watch<T>(o: Observable<T>) {
+  const out = { values: [] as T[], done: false, error: undefined as unknown };
+  o.subscribe({
+    next: (v) => out.values.push(v),
+    complete: () => (out.done = true),
+    error: (e) => (out.error = e),
+  });
+  return out;
+}
+
+const collect = <T>(o: Observable<T>) => firstValueFrom(o.pipe(toArray()));
+
+const isLoad = (r: TestRequest) => r.request.method === 'GET';
+const isUpload = (r: TestRequest) => r.request.method === 'POST';
+const bodyOf = (r: TestRequest) => new Map(decodeForm(String(r.request.body)));
+
+async function stored(bed: ContactBed): Promise<Contact[] | undefined> {
+  return (await bed.storage.get<CacheEntry<Contact[]>>(CACHE_KEY_PREFIX + '_contacts'))?.value;
+}
+
+const summary = (list: Contact[] | undefined) =>
+  (list ?? []).map((c) => `${c.id}:${c.name}${c.dirty ? '*' : ''}`);
+const topics = (bed: ContactBed) => bed.published.map((p) => p.topic);
+
+/** Reads once so the list is loaded from the given rows. */
+async function loaded(bed: ContactBed, rows: ServerContactRow[]): Promise<void> {
+  const read = watch(bed.store.getContacts());
+  await settle();
+  const [load] = bed.take();
+  load.flush(rows);
+  await settle();
+  expect(read.done).toBe(true);
+  bed.published.length = 0;
+}
+
+function edited(c: Contact, changes: Partial<Contact>): Contact {
+  return Object.assign(structuredClone(c), changes, { dirty: true });
+}
+
+let bed: ContactBed;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(T0);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('ContactProvider reads', () => {
+  beforeEach(() => (bed = setUpContactStore()));
+
+  it('loads with "getContacts" (case, appId, loginId, version), form content type, and reads the stored list afterwards', async () => {
+    const read = watch(bed.store.getContacts());
+    await settle();
+    const [load] = bed.take();
+    expect(load.request.method).toBe('GET');
+    expect(load.request.url).toBe(LOAD_URL);
+    expect(load.request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded');
+    load.flush(serverRows('1', '2'));
+    await settle();
+    expect(summary(read.values[0])).toEqual(['1:Contact 1', '2:Contact 2']);
+    expect(summary(await firstValueFrom(bed.store.getContacts()))).toEqual([
+      '1:Contact 1',
+      '2:Contact 2',
+    ]);
+    expect(bed.take()).toHaveLength(0);
+  });
+
+  it('leaves out a contact whose inactive was "0", and getContactById still finds it', async () => {
+    const rows = serverRows('1', '2', '3');
+    rows[1].inactive = '0';
+    await loaded(bed, rows);
+    expect(summary(await firstValueFrom(bed.store.getContacts()))).toEqual([
+      '1:Contact 1',
+      '3:Contact 3',
+    ]);
+    const found = await firstValueFrom(bed.store.getContactById('2'));
+    expect([found?.id, found?.deleted]).toEqual(['2', true]);
+  });
+
+  it('delivers an empty value for an id that no contact has', async () => {
+    await loaded(bed, serverRows('1'));
+    expect(await collect(bed.store.getContactById('99'))).toEqual([undefined]);
+  });
+
+  it('hands out copies: a changed read record changes nothing stored', async () => {
+    await loaded(bed, serverRows('1'));
+    const c = (await firstValueFrom(bed.store.getContactById('1')))!;
+    c.name = 'changed';
+    expect((await firstValueFrom(bed.store.getContactById('1')))!.name).toBe('Contact 1');
+  });
+
+  it('reads a server contact without notes or specialty tracks as having none', async () => {
+    const rows = serverRows('1') as Array<Partial<ServerContactRow>>;
+    delete rows[0].notes;
+    delete rows[0].contact_speciality;
+    await loaded(bed, rows as ServerContactRow[]);
+    const c = (await firstValueFrom(bed.store.getContactById('1')))!;
+    expect([c.notes, c.tracks]).toEqual([[], []]);
+  });
+
+  it.each([
+    { name: 'a reply that is not a list', reply: { contacts: [] } },
+    { name: 'a list holding something else than contacts', reply: [1, 2] },
+  ])('fails the read and stores nothing for $name', async ({ reply }) => {
+    const read = watch(bed.store.getContacts());
+    await settle();
+    bed.take()[0].flush(reply);
+    await settle();
+    expect(read.error).toBeInstanceOf(Error);
+    expect(await stored(bed)).toBeUndefined();
+  });
+
+  it.each([
+    {
+      name: 'HTTP 500',
+      answer: (r: TestRequest) => r.flush('x', { status: 500, statusText: 'Server Error' }),
+    },
+    { name: 'a body that is not JSON', answer: (r: TestRequest) => r.flush('<html>oops</html>') },
+    { name: 'a network failure', answer: (r: TestRequest) => r.error(new ProgressEvent('error')) },
+  ])(
+    'completes without a value and stores nothing on $name; the next read tries again',
+    async ({ answer }) => {
+      const read = watch(bed.store.getContacts());
+      await settle();
+      answer(bed.take()[0]);
+      await settle();
+      expect([read.values, read.done]).toEqual([[], true]);
+      expect(await stored(bed)).toBeUndefined();
+      watch(bed.store.getContacts());
+      await settle();
+      expect(bed.take()).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    { name: 'no stored login id', userId: null, error: CacheMissError },
+    { name: 'an empty login id', userId: '', error: NoLoginIdError },
+  ])('fails the read and sends nothing with $name', async ({ userId, error }) => {
+    bed.user.userId = userId;
+    const read = watch(bed.store.getContacts());
+    await settle();
+    expect(read.error).toBeInstanceOf(error);
+    expect(bed.take()).toHaveLength(0);
+  });
+
+  it('sends nothing before the configuration has been read, and then sends its appId', async () => {
+    TestBed.resetTestingModule();
+    bed = setUpContactStore({ configured: false });
+    watch(bed.store.getContacts());
+    await settle();
+    expect(bed.take()).toHaveLength(0);
+    bed.appConfig.answer('42');
+    await settle();
+    const [load] = bed.take();
+    expect(load.request.url).toContain('appId=42&loginId=7001');
+  });
+});
+
+describe('ContactProvider local saves', () => {
+  beforeEach(async () => {
+    bed = setUpContactStore();
+    await loaded(bed, serverRows('1', '2', '3'));
+  });
+
+  it('completes without a value and publishes nothing for a contact that is not dirty', async () => {
+    const c = (await firstValueFrom(bed.store.getContactById('1')))!;
+    expect(await collect(bed.store.saveContact(Object.assign(c, { name: 'x' })))).toEqual([]);
+    expect(bed.published).toEqual([]);
+    expect(summary(await stored(bed))).toEqual(['1:Contact 1', '2:Contact 2', '3:Contact 3']);
+  });
+
+  it('stores an edited contact once, at the end, and publishes "quillon:sync" after the write', async () => {
+    const c = (await firstValueFrom(bed.store.getContactById('1')))!;
+    const seenAtSync: string[][] = [];
+    bed.events
+      .observe('quillon:sync')
+      .subscribe(() => void stored(bed).then((s) => seenAtSync.push(summary(s))));
+    bed.network.setOnline(false); // keep the sync from sending
+    expect(await collect(bed.store.saveContact(edited(c, { name: 'Ann' })))).toEqual([undefined]);
+    await settle();
+    expect(summary(await stored(bed))).toEqual(['2:Contact 2', '3:Contact 3', '1:Ann*']);
+    expect(topics(bed)).toEqual(['quillon:sync']);
+    expect(seenAtSync).toEqual([['2:Contact 2', '3:Contact 3', '1:Ann*']]);
+    expect((await bed.storage.get<CacheEntry>(CACHE_KEY_PREFIX + '_contacts'))?.expires).toBe(
+      NO_EXPIRY,
+    );
+  });
+
+  it('publishes nothing with doSync false', async () => {
+    const c = (await firstValueFrom(bed.store.getContactById('1')))!;
+    await collect(bed.store.saveContact(edited(c, { name: 'Ann' }), false));
+    await settle();
+    expect(bed.published).toEqual([]);
+  });
+
+  it('saveContacts of three of which one is dirty stores only that one and publishes "quillon:sync" once', async () => {
+    bed.network.setOnline(false);
+    const list = await firstValueFrom(bed.store.getContacts());
+    list[0].name = 'not saved';
+    await collect(bed.store.saveContacts([list[0], edited(list[1], { name: 'Bea' }), list[2]]));
+    await settle();
+    expect(summary(await stored(bed))).toEqual(['1:Contact 1', '3:Contact 3', '2:Bea*']);
+    expect(topics(bed)).toEqual(['quillon:sync']);
+  });
+
+  it('saveContacts with nothing dirty completes at once and publishes nothing', async () => {
+    const list = await firstValueFrom(bed.store.getContacts());
+    expect(await collect(bed.store.saveContacts(list))).toEqual([]);
+    expect(bed.published).toEqual([]);
+  });
+
+  it('fails the save, writing and publishing nothing, when the list is neither stored nor loadable', async () => {
+    await bed.cache.clearAll();
+    bed.network.setOnline(false);
+    const out = watch(
+      bed.store.saveContact(Object.assign(new Contact(), { id: 'n1', dirty: true })),
+    );
+    await settle();
+    bed.take()[0].error(new ProgressEvent('error'));
+    await settle();
+    expect(out.error).toBeInstanceOf(ListNotAvailableError);
+    expect(bed.published).toEqual([]);
+    expect(await stored(bed)).toBeUndefined();
+  });
+});
+
+describe('ContactProvider sync and refresh', () => {
+  beforeEach(async () => {
+    bed = setUpContactStore();
+    await loaded(bed, serverRows('1', '2', '3'));
+  });
+
+  async function saveOffline(...changes: Array<[id: string, changes: Partial<Contact>]>) {
+    bed.network.setOnline(false);
+    for (const [id, change] of changes) {
+      const c = (await firstValueFrom(bed.store.getContactById(id)))!;
+      await collect(bed.store.saveContact(edited(c, change), false));
+    }
+    bed.network.setOnline(true);
+  }
+
+  it('sends nothing on "quillon:sync" and changes nothing on "quillon:refresh" while offline', async () => {
+    await saveOffline(['1', { name: 'Ann' }]);
+    bed.network.setOnline(false);
+    bed.events.publish('quillon:sync');
+    bed.events.publish('quillon:refresh', ['contacts']);
+    await settle();
+    expect(bed.take()).toHaveLength(0);
+    expect(summary(await stored(bed))).toEqual(['2:Contact 2', '3:Contact 3', '1:Ann*']);
+    expect(topics(bed)).toEqual(['quillon:sync', 'quillon:refresh']);
+  });
+
+  it('sends nothing and asks for no refresh when there is nothing dirty', async () => {
+    await bed.store.doSync();
+    expect(bed.take()).toHaveLength(0);
+    expect(bed.published).toEqual([]);
+  });
+
+  it.each([
+    { name: 'no stored login id', userId: null },
+    { name: 'an empty login id', userId: '' },
+  ])('sends nothing and asks for no refresh with $name', async ({ userId }) => {
+    await saveOffline(['1', { name: 'Ann' }]);
+    bed.user.userId = userId;
+    await bed.store.doSync();
+    await settle();
+    expect(bed.take()).toHaveLength(0);
+    expect(bed.published).toEqual([]);
+  });
+
+  it('posts one "addUpdateContactSpeciality" per dirty contact, all at once, with version alone in the query', async () => {
+    await saveOffline(['1', { name: 'Ann' }], ['3', { name: 'Cy' }]);
+    bed.events.publish('quillon:sync');
+    await settle();
+    const uploads = bed.take();
+    expect(uploads.map((u) => [u.request.method, u.request.url, bodyOf(u).get('id')])).toEqual([
+      ['POST', `${TEST_API_URL}/index.php?version=5.0.13`, '1'],
+      ['POST', `${TEST_API_URL}/index.php?version=5.0.13`, '3'],
+    ]);
+    expect(uploads[0].request.headers.get('Content-Type')).toBe(
+      'application/x-www-form-urlencoded',
+    );
+    expect([...bodyOf(uploads[0]).keys()].slice(0, 3)).toEqual(['case', 'appid', 'loginId']);
+    expect(bodyOf(uploads[0]).get('loginId')).toBe('7001');
+  });
+
+  it('two dirty contacts, one accepted and one failed: one refresh after both, which reloads the first and keeps the second dirty', async () => {
+    await saveOffline(['1', { name: 'Ann' }], ['2', { name: 'Bea' }]);
+    const sync = bed.store.doSync();
+    await settle();
+    const [up1, up2] = bed.take();
+    up1.flush({ result: 'success' });
+    await settle();
+    expect(topics(bed)).toEqual([]);
+    up2.flush('failure', { status: 500, statusText: 'Server Error' });
+    await sync;
+    await settle();
+    expect(bed.published.filter((p) => p.topic === 'quillon:refresh')).toEqual([
+      { topic: 'quillon:refresh', args: [['contacts', 'groups', 'steps']] },
+    ]);
+    const [reload] = bed.take();
+    expect(reload.request.url).toBe(LOAD_URL);
+    const rows = serverRows('1', '2', '3');
+    rows[0].name = 'Ann';
+    reload.flush(rows);
+    await settle();
+    expect(summary(await stored(bed))).toEqual(['1:Ann', '2:Bea*', '3:Contact 3']);
+    expect(topics(bed)).toEqual(['quillon:refresh', 'quillon:update']);
+  });
+
+  it('keeps a contact edited again while its upload was under way dirty with the newer values', async () => {
+    await saveOffline(['1', { name: 'Ann' }]);
+    const sync = bed.store.doSync();
+    await settle();
+    const [upload] = bed.take();
+    const c = (await firstValueFrom(bed.store.getContactById('1')))!;
+    await collect(bed.store.saveContact(edited(c, { name: 'Anna' }), false));
+    upload.flush({ result: 'success' });
+    await sync;
+    await settle();
+    // The refresh that follows brings the server's older copy; the newer one stays.
+    const [reload] = bed.take();
+    const rows = serverRows('1', '2', '3');
+    rows[0].name = 'Ann';
+    reload.flush(rows);
+    await settle();
+    const now = (await firstValueFrom(bed.store.getContactById('1')))!;
+    expect([now.name, now.dirty]).toEqual(['Anna', true]);
+    const next = bed.store.doSync();
+    await settle();
+    const [again] = bed.take();
+    expect(bodyOf(again).get('name')).toBe('Anna');
+    again.flush({});
+    await next;
+    expect((await firstValueFrom(bed.store.getContactById('1')))!.dirty).toBe(false);
+  });
+
+  it('writes nothing back when the list was cleared (sign-out) while the upload was under way', async () => {
+    await saveOffline(['1', { name: 'Ann' }]);
+    const sync = bed.store.doSync();
+    await settle();
+    const [upload] = bed.take();
+    await bed.cache.clearGroup('user');
+    upload.flush({});
+    await sync;
+    await settle();
+    expect(await stored(bed)).toBeUndefined();
+  });
+
+  it.each([
+    {
+      name: 'HTTP 500',
+      answer: (r: TestRequest) => r.flush('x', { status: 500, statusText: 'Server Error' }),
+    },
+    { name: 'a body that is not JSON', answer: (r: TestRequest) => r.flush('<b>Fatal error</b>') },
+  ])(
+    'a refresh whose fetch fails ($name) leaves the list, dirty records included, untouched',
+    async ({ answer }) => {
+      await saveOffline(['2', { name: 'Bea' }]);
+      const before = await stored(bed);
+      const refresh = bed.store.doRefresh(['contacts']);
+      await settle();
+      answer(bed.take()[0]);
+      await refresh;
+      expect(await stored(bed)).toEqual(before);
+      expect(topics(bed)).not.toContain('quillon:update');
+    },
+  );
+
+  it.each([
+    { name: 'other areas', payload: ['groups', 'steps'] },
+    { name: 'no list', payload: 'contacts' },
+    { name: 'no payload', payload: undefined },
+  ])('ignores a refresh naming $name', async ({ payload }) => {
+    bed.events.publish('quillon:refresh', payload);
+    await settle();
+    expect(bed.take()).toHaveLength(0);
+  });
+
+  it('does not fetch on a refresh while the list was never loaded', async () => {
+    await bed.cache.clearAll();
+    await bed.store.doRefresh(['contacts']);
+    expect(bed.take()).toHaveLength(0);
+  });
+
+  it('sends a dirty note again with each upload of its contact until the list is loaded from the server', async () => {
+    const c = (await firstValueFrom(bed.store.getContactById('1')))!;
+    const note = new ContactNote('n-1', 'Call back', '2024-03-10T17:00:00.000Z', false, true);
+    bed.network.setOnline(false);
+    await collect(bed.store.saveContact(edited(c, { notes: [note] }), false));
+    bed.network.setOnline(true);
+    const first = bed.store.doSync();
+    await settle();
+    const [up1] = bed.take();
+    expect(bodyOf(up1).get('notes[0][contactNoteIdentifier]')).toBe('n-1');
+    up1.flush({});
+    await first;
+    await settle();
+    bed.take()[0].flush('x', { status: 500, statusText: 'Server Error' }); // the refresh's reload fails
+    await settle();
+    const again = (await firstValueFrom(bed.store.getContactById('1')))!;
+    expect([again.dirty, again.notes[0].dirty]).toEqual([false, true]);
+    await collect(bed.store.saveContact(edited(again, { name: 'Renamed' }), false));
+    const second = bed.store.doSync();
+    await settle();
+    const [up2] = bed.take();
+    expect(bodyOf(up2).get('notes[0][note]')).toBe('Call back');
+    up2.flush({});
+    await second;
+    await settle();
+    const rows = serverRows('1', '2', '3');
+    rows[0].notes = [{ note_id: 'n-1', note: 'Call back', date: '2024-03-10T17:00:00.000Z' }];
+    bed.take()[0].flush(rows);
+    await settle();
+    expect((await firstValueFrom(bed.store.getContactById('1')))!.notes[0].dirty).toBe(false);
+  });
+
+  it('sends "quillon:unauthorized" on a 401 upload and keeps the contact dirty', async () => {
+    await saveOffline(['1', { name: 'Ann' }]);
+    const sync = bed.store.doSync();
+    await settle();
+    bed.take()[0].flush({}, { status: 401, statusText: 'Unauthorized' });
+    await sync;
+    expect(topics(bed)).toContain('quillon:unauthorized');
+    expect((await firstValueFrom(bed.store.getContactById('1')))!.dirty).toBe(true);
+  });
+
+  it('keeps a list holding a dirty contact, unchanged, more than 86,400 s after its last write', async () => {
+    await saveOffline(['1', { name: 'Ann' }]);
+    vi.setSystemTime(T0 + 86_401_000);
+    expect(summary(await firstValueFrom(bed.store.getContacts()))).toEqual([
+      '2:Contact 2',
+      '3:Contact 3',
+      '1:Ann*',
+    ]);
+    expect(bed.take()).toHaveLength(0);
+  });
+});

@@ -1,0 +1,199 @@
+import { ErrorHandler, Injectable } from '@angular/core';
+import {
+  EMPTY,
+  Observable,
+  ReplaySubject,
+  catchError,
+  defaultIfEmpty,
+  firstValueFrom,
+  map,
+  of,
+  switchMap,
+  take,
+} from 'rxjs';
+import { Contact } from '../../models/contact';
+import { Api } from '../api/api';
+import { FormParams } from '../api/form-encoding';
+import { AppConfig } from '../app-config/app-config';
+import { CachedList } from '../cached-list/cached-list';
+import { Events } from '../events/events';
+import { RefreshArea, TOPIC } from '../events/topics';
+import { CacheService } from '../platform/cache.service';
+import { USER_GROUP, UserProvider } from '../user/user.provider';
+import { contactUploadParams, transformContacts } from './contact-mapping';
+
+export const CONTACTS_STORAGE_KEY = '_contacts';
+/** What a contact sync asks to be reloaded once its uploads have ended. */
+export const CONTACT_SYNC_REFRESH: readonly RefreshArea[] = ['contacts', 'groups', 'steps'];
+const AREA: RefreshArea = 'contacts';
+const ENDPOINT = 'index.php';
+
+/** The stored login id was missing or unusable: nothing may be sent without it. */
+export class NoLoginIdError extends Error {
+  constructor() {
+    super('No login id is stored');
+    this.name = 'NoLoginIdError';
+  }
+}
+
+/**
+ * The distributor's contacts, kept in the cache under "_contacts" and in step with the
+ * server: local saves are flagged dirty and sent on "quillon:sync", one request per
+ * contact; "quillon:refresh" for contacts reloads the list without losing unsent changes.
+ */
+@Injectable({ providedIn: 'root' })
+export class ContactProvider {
+  readonly STORAGE_KEY = CONTACTS_STORAGE_KEY;
+
+  /** `appId` of the first configuration read; null when it could not be had: nothing is sent then. */
+  private readonly appId = new ReplaySubject<string | null>(1);
+  private readonly list: CachedList<Contact>;
+
+  constructor(
+    private readonly api: Api,
+    private readonly cache: CacheService,
+    private readonly events: Events,
+    private readonly user: UserProvider,
+    private readonly errors: ErrorHandler,
+    appConfig: AppConfig,
+  ) {
+    appConfig
+      .getConfigData()
+      .pipe(
+        take(1),
+        map((config) =>
+          typeof config?.appId === 'string' && config.appId !== '' ? config.appId : null,
+        ),
+        defaultIfEmpty(null),
+        catchError(() => of(null)),
+      )
+      .subscribe((appId) => this.appId.next(appId));
+
+    this.list = new CachedList<Contact>(cache, {
+      key: CONTACTS_STORAGE_KEY,
+      group: USER_GROUP,
+      source: () => this.getFromApi(),
+      upload: (contact) => this.saveToApi(contact),
+    });
+
+    this.events.subscribe(TOPIC.SYNC, () => this.handle(this.doSync()));
+    this.events.subscribe(TOPIC.REFRESH, (areas: unknown) => this.handle(this.doRefresh(areas)));
+  }
+
+  /** The contacts that are not deleted, in stored order. */
+  getContacts(): Observable<Contact[]> {
+    return this.list.read().pipe(map((contacts) => contacts.filter((c) => !c.deleted)));
+  }
+
+  /** The first stored contact with the id, deleted ones included; undefined when none has it. */
+  getContactById(id: string): Observable<Contact | undefined> {
+    const wanted = String(id);
+    return this.list.read().pipe(map((contacts) => contacts.find((c) => String(c.id) === wanted)));
+  }
+
+  /**
+   * Stores a changed contact. Completes at once without a value when it is not dirty;
+   * else delivers once the list is written, then publishes "quillon:sync" unless told not to.
+   */
+  saveContact(contact: Contact, doSync = true): Observable<void> {
+    return this.list.save([contact], doSync ? () => this.events.publish(TOPIC.SYNC) : undefined);
+  }
+
+  /** Stores the dirty ones of the contacts; publishes "quillon:sync" once they are written. */
+  saveContacts(contacts: Contact[]): Observable<void> {
+    return this.list.save(contacts, () => this.events.publish(TOPIC.SYNC));
+  }
+
+  /**
+   * Sends every dirty contact, one request each; once all have ended, asks contacts,
+   * groups and steps to be reloaded when there was anything to send.
+   */
+  async doSync(): Promise<void> {
+    if (!this.cache.isOnline()) return;
+    // Without a login id no upload could go; nothing is sent and nothing asked.
+    if (!(await this.hasLoginId())) return;
+    const { started, ended } = await this.list.sync(this.cache.isOnline());
+    if (started === 0) return;
+    await ended;
+    this.events.publish(TOPIC.REFRESH, [...CONTACT_SYNC_REFRESH]);
+  }
+
+  /** Reloads the stored list when "contacts" is named; publishes "quillon:update" when it did. */
+  async doRefresh(areas?: unknown): Promise<void> {
+    if (!Array.isArray(areas) || !areas.includes(AREA)) return;
+    if (await this.list.refresh()) this.events.publish(TOPIC.UPDATE);
+  }
+
+  /** The source of the list: "getContacts" with the login id, mapped. */
+  private getFromApi(): Observable<Contact[]> {
+    return this.loginId().pipe(
+      switchMap((loginId) =>
+        this.configuredAppId().pipe(
+          switchMap((appId) =>
+            this.api.get<unknown>(ENDPOINT, {
+              params: new FormParams()
+                .append('case', 'getContacts')
+                .append('appId', appId)
+                .append('loginId', loginId),
+            }),
+          ),
+        ),
+      ),
+      map((reply) => transformContacts(reply)),
+    );
+  }
+
+  /** One upload; delivers when the server accepted the contact, completes empty when not. */
+  private saveToApi(contact: Contact): Observable<unknown> {
+    return this.loginId().pipe(
+      switchMap((loginId) =>
+        this.configuredAppId().pipe(
+          switchMap((appId) =>
+            this.api.post<unknown>(
+              ENDPOINT,
+              this.api.serialize(contactUploadParams(contact, appId, loginId)),
+            ),
+          ),
+        ),
+      ),
+      map(() => true),
+      // A missing login id leaves the contact dirty, like a failed request.
+      catchError(() => EMPTY),
+    );
+  }
+
+  /** The stored login id as text; fails when none (or an empty one) is stored. */
+  private loginId(): Observable<string> {
+    return this.user.getUserId$().pipe(
+      take(1),
+      defaultIfEmpty(undefined),
+      map((id: unknown) => {
+        const text = typeof id === 'number' ? String(id) : id;
+        if (typeof text !== 'string' || text.trim() === '') throw new NoLoginIdError();
+        return text;
+      }),
+    );
+  }
+
+  private async hasLoginId(): Promise<boolean> {
+    try {
+      await firstValueFrom(this.loginId());
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Waits for the configuration; nothing is sent when it could not be read. */
+  private configuredAppId(): Observable<string> {
+    return this.appId.pipe(
+      take(1),
+      switchMap((appId) => (appId === null ? EMPTY : of(appId))),
+    );
+  }
+
+  private handle(work: Promise<void>): void {
+    // Uploads and refreshes catch their own failures; what is left is a fault of the storage.
+    work.catch((e: unknown) => this.errors.handleError(e));
+  }
+}

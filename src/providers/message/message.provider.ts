@@ -1,0 +1,501 @@
+import { ErrorHandler, Injectable } from '@angular/core';
+import {
+  EMPTY,
+  Observable,
+  ReplaySubject,
+  catchError,
+  defaultIfEmpty,
+  defer,
+  filter,
+  firstValueFrom,
+  from,
+  map,
+  of,
+  switchMap,
+  take,
+  tap,
+} from 'rxjs';
+import { Message } from '../../models/message';
+import { MessagesSummary } from '../../models/messages-summary';
+import { Api } from '../api/api';
+import { FormParams } from '../api/form-encoding';
+import { AppConfig } from '../app-config/app-config';
+import { ContactProvider } from '../contact/contact.provider';
+import { Events } from '../events/events';
+import { RefreshArea, TOPIC } from '../events/topics';
+import { CACHE_KEY_PREFIX, CacheService, NO_EXPIRY } from '../platform/cache.service';
+import { KeyValueStorage } from '../platform/key-value-storage';
+import { UnexpectedReplyError } from '../reference-list/reply-shape';
+import { UserProvider } from '../user/user.provider';
+import {
+  createLogParams,
+  isLogAccepted,
+  readUnreadTotal,
+  transformMessages,
+  transformMessagesSummary,
+  unreadTotal,
+} from './message-wire';
+
+export const MESSAGES_GROUP = 'messages';
+export const MESSAGES_KEY = '_messages';
+export const SUMMARY_KEY = '_messagessummary';
+export const UNREAD_COUNT_KEY = '_unreadcount';
+/** The server's unread total is asked for at most this often. */
+export const UNREAD_COUNT_TTL_SECONDS = 5;
+/** Conversations are loaded from the newest message on, ten at most. */
+export const CONVERSATION_LAST_ID = '0';
+export const CONVERSATION_MAX_LIMIT = '10';
+
+const AREA: RefreshArea = 'messages';
+const ENDPOINT = 'index.php';
+
+/** The cache key of the conversation with a contact. */
+export function conversationKey(contactId: string): string {
+  return `${MESSAGES_KEY}/${contactId}`;
+}
+
+/** Without expiry while a text in it is unsent, so no unsent text ages out. */
+function ttlFor(conversation: Message[]): number | undefined {
+  return conversation.some((m) => m.dirty) ? NO_EXPIRY : undefined;
+}
+
+/**
+ * The in-app text conversations, one cached list per contact, with the conversations
+ * summary, the unread total and the unread badge. Texts written on the phone are stored
+ * dirty and sent on "quillon:sync", one "createLog" per text; the server cannot tell a
+ * repeated upload from a new text, so a text whose upload is under way is never taken by
+ * an overlapping sync.
+ */
+@Injectable({ providedIn: 'root' })
+export class MessageProvider {
+  /** The unread total, last fed; replays it to every new subscriber, nothing before the first. */
+  readonly messagesBadge$: Observable<number | null>;
+
+  private readonly badge = new ReplaySubject<number | null>(1);
+  /** `appId` of the first configuration read; null when it could not be had: no text is sent then. */
+  private readonly appId = new ReplaySubject<string | null>(1);
+  /** Texts whose upload is under way, by contact and message id (a group text has one id in several conversations). */
+  private readonly underWay = new Set<string>();
+
+  constructor(
+    private readonly api: Api,
+    private readonly cache: CacheService,
+    private readonly storage: KeyValueStorage,
+    private readonly events: Events,
+    private readonly user: UserProvider,
+    private readonly contacts: ContactProvider,
+    private readonly errors: ErrorHandler,
+    appConfig: AppConfig,
+  ) {
+    this.messagesBadge$ = this.badge.asObservable();
+
+    appConfig
+      .getConfigData()
+      .pipe(
+        take(1),
+        map((config) =>
+          typeof config?.appId === 'string' && config.appId !== '' ? config.appId : null,
+        ),
+        defaultIfEmpty(null),
+        catchError(() => of(null)),
+      )
+      .subscribe((appId) => this.appId.next(appId));
+
+    this.events.subscribe(TOPIC.SYNC, () => this.handle(this.doSync()));
+    this.events.subscribe(TOPIC.REFRESH, (areas: unknown) => this.handle(this.doRefresh(areas)));
+    this.events.subscribe(TOPIC.BADGES, () =>
+      this.getUnreadCount().subscribe({ error: (e: unknown) => this.errors.handleError(e) }),
+    );
+  }
+
+  // --- conversations --------------------------------------------------------------------
+
+  /**
+   * The conversation with the contact, stored or else loaded and stored. Completes without
+   * a value when the load fails; fails when no login id is stored or the reply is no list.
+   */
+  getMessagesByContact(contactId: string): Observable<Message[]> {
+    return this.readConversation(String(contactId), false);
+  }
+
+  /**
+   * Appends the text (marked dirty by the caller) to the contact's conversation; delivers
+   * once it is stored, then publishes "quillon:sync". When the conversation can be neither
+   * read nor loaded, the text is stored as a new conversation of its own, so it is not lost.
+   */
+  sendMessage(contactId: string, message: Message): Observable<void> {
+    const text = structuredClone(message);
+    return new Observable<void>((subscriber) => {
+      this.append(String(contactId), text).then(
+        () => {
+          subscriber.next();
+          subscriber.complete();
+          this.events.publish(TOPIC.SYNC);
+        },
+        (e: unknown) => subscriber.error(e),
+      );
+    });
+  }
+
+  /**
+   * The same text (one message id) into each listed contact's conversation, all at once;
+   * once every one is dealt with publishes "quillon:sync" once and delivers. An empty list
+   * completes without a value.
+   */
+  sendMessages(contactIds: string[], message: Message): Observable<void> {
+    const ids = [...new Set(contactIds.map((id) => String(id)))];
+    const text = structuredClone(message);
+    return new Observable<void>((subscriber) => {
+      if (ids.length === 0) {
+        subscriber.complete();
+        return;
+      }
+      Promise.allSettled(ids.map((id) => this.append(id, text))).then((results) => {
+        // The members stored are sent even when another one's write failed.
+        if (results.some((r) => r.status === 'fulfilled')) this.events.publish(TOPIC.SYNC);
+        const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+        if (failed) {
+          subscriber.error(failed.reason);
+        } else {
+          subscriber.next();
+          subscriber.complete();
+        }
+      });
+    });
+  }
+
+  /**
+   * Marks the conversation read on the server: true when it confirmed, false for any other
+   * reply and at once while offline (nothing is kept for later). Completes without a value
+   * when the request fails. Nothing stored changes.
+   */
+  markMessagesRead(contactId: string): Observable<boolean> {
+    return defer(() => {
+      if (!this.cache.isOnline()) return of(false);
+      return this.loginId().pipe(
+        switchMap((loginId) =>
+          this.api.post<unknown>(
+            ENDPOINT,
+            new FormParams()
+              .append('case', 'set_user_contact_read')
+              .append('loginId', loginId)
+              .append('contact_id', String(contactId))
+              .append('status', 'read'),
+          ),
+        ),
+        map((reply) => (reply as { status?: unknown } | null)?.status === 'yes'),
+      );
+    });
+  }
+
+  // --- summary, unread total, badge -----------------------------------------------------
+
+  /**
+   * The conversations summary: fetched on every read while online, the stored one offline.
+   * A fetched summary replaces the stored one only when the fetch succeeded; when it failed
+   * online the last stored summary is delivered as it is. Feeds the badge with its unread
+   * total when fetched or read offline.
+   */
+  getMessagesSummary(): Observable<MessagesSummary[]> {
+    return defer(() => from(this.cache.clearExpired())).pipe(
+      switchMap(() => (this.cache.isOnline() ? this.summaryOnline() : this.summaryOffline())),
+    );
+  }
+
+  /** The unread total, cached for 5 s; feeds the badge each time it is fetched. */
+  getUnreadCount(): Observable<number | null> {
+    return defer(() => from(this.cache.clearExpired())).pipe(
+      switchMap(() =>
+        this.cache.loadFromObservable<number | null>(
+          UNREAD_COUNT_KEY,
+          defer(() => this.fetchUnreadCount()).pipe(tap((total) => this.badge.next(total))),
+          MESSAGES_GROUP,
+          UNREAD_COUNT_TTL_SECONDS,
+        ),
+      ),
+    );
+  }
+
+  // --- sync and refresh -----------------------------------------------------------------
+
+  /**
+   * Sends the dirty texts of every stored conversation of a contact that is not deleted,
+   * then publishes "quillon:refresh" for messages once those uploads have ended, also when
+   * nothing was sent. A failed contact read (no login id) ends it with no refresh.
+   */
+  async doSync(): Promise<void> {
+    if (!this.cache.isOnline()) return;
+    const contacts = await firstValueFrom(this.contacts.getContacts(), { defaultValue: [] });
+    const ids = [...new Set(contacts.map((c) => String(c.id)))];
+    await Promise.all(
+      ids.map(async (id) => {
+        if (await this.cache.itemExists(conversationKey(id))) await this.syncSingleContact(id);
+      }),
+    );
+    this.events.publish(TOPIC.REFRESH, [AREA]);
+  }
+
+  /**
+   * When messages are named and the cache is online: drops the summary, the unread total
+   * and every conversation without an unsent text, then publishes "quillon:update".
+   * Nothing is reloaded until it is next read.
+   */
+  async doRefresh(areas?: unknown): Promise<void> {
+    if (!Array.isArray(areas) || !areas.includes(AREA)) return;
+    if (!this.cache.isOnline()) return;
+    const keys = await this.storedConversationKeys();
+    await Promise.all([
+      this.cache.removeItem(SUMMARY_KEY),
+      this.cache.removeItem(UNREAD_COUNT_KEY),
+      // Each test and removal is one update, so a text appended meanwhile is never dropped.
+      ...keys.map((key) =>
+        this.cache.runExclusive(key, async () => {
+          const conversation = await this.stored(key);
+          if (!conversation?.some((m) => m.dirty)) await this.cache.removeItem(key);
+        }),
+      ),
+    ]);
+    this.events.publish(TOPIC.UPDATE);
+  }
+
+  // --- internals ------------------------------------------------------------------------
+
+  /**
+   * One upload of a conversation: its dirty texts not yet under way, one "createLog" each,
+   * all at once; once all have ended the accepted ones are marked clean in the conversation
+   * as it is then stored (nothing is written when it is gone, as after a sign-out).
+   */
+  private async syncSingleContact(contactId: string): Promise<void> {
+    const key = conversationKey(contactId);
+    // Taking is an update of the conversation, so it never sees a write-back half done.
+    const taken = await this.cache.runExclusive(key, async () => {
+      const conversation = (await this.stored(key)) ?? [];
+      const picked: Message[] = [];
+      for (const message of conversation) {
+        const mark = underWayMark(contactId, message.messageId);
+        if (!message.dirty || this.underWay.has(mark)) continue;
+        this.underWay.add(mark);
+        picked.push(message);
+      }
+      return picked;
+    });
+    if (taken.length === 0) return;
+
+    const outcomes = await Promise.all(
+      taken.map((message) => this.sendMessageApi(contactId, message)),
+    );
+    const accepted = new Set(taken.filter((_, i) => outcomes[i]).map((m) => m.messageId));
+    try {
+      await this.cache.runExclusive(key, async () => {
+        try {
+          const conversation = await this.stored(key);
+          if (!conversation || accepted.size === 0) return;
+          let cleared = false;
+          for (const message of conversation) {
+            if (message.dirty && accepted.has(message.messageId)) {
+              message.dirty = false;
+              cleared = true;
+            }
+          }
+          if (cleared)
+            await this.cache.saveItem(key, conversation, MESSAGES_GROUP, ttlFor(conversation));
+        } finally {
+          for (const message of taken)
+            this.underWay.delete(underWayMark(contactId, message.messageId));
+        }
+      });
+    } catch (e) {
+      // The flags stay as stored, so the texts go out again with the next sync.
+      this.errors.handleError(e);
+    }
+  }
+
+  /** Sends one text; true when the server took it, false when refused, failed or not sendable. */
+  private async sendMessageApi(contactId: string, message: Message): Promise<boolean> {
+    const reply = this.loginId().pipe(
+      switchMap((loginId) =>
+        this.configuredAppId().pipe(
+          switchMap((appId) =>
+            this.api.post<unknown>(ENDPOINT, createLogParams(appId, loginId, contactId, message)),
+          ),
+        ),
+      ),
+      map((r) => isLogAccepted(r)),
+    );
+    try {
+      return await firstValueFrom(reply, { defaultValue: false });
+    } catch {
+      return false;
+    }
+  }
+
+  /** One update of the contact's conversation: the text appended at the end and stored. */
+  private append(contactId: string, message: Message): Promise<void> {
+    const key = conversationKey(contactId);
+    return this.cache.runExclusive(key, async () => {
+      let conversation: Message[] | undefined;
+      try {
+        conversation = await firstValueFrom(this.readConversation(contactId, true), {
+          defaultValue: undefined,
+        });
+      } catch (e) {
+        // A reply of another shape leaves the conversation unloadable, as a failed request
+        // does; without a login id there is no account to send the text for.
+        if (!(e instanceof UnexpectedReplyError)) throw e;
+      }
+      const next = [...(conversation ?? []), message];
+      await this.cache.saveItem(key, next, MESSAGES_GROUP, ttlFor(next));
+    });
+  }
+
+  /**
+   * The read path of a conversation. `inUpdate`: called from within an update of it, which
+   * already holds its turn.
+   */
+  private readConversation(contactId: string, inUpdate: boolean): Observable<Message[]> {
+    const key = conversationKey(contactId);
+    return defer(() => from(this.cache.clearExpired())).pipe(
+      switchMap(() => from(this.stored(key))),
+      switchMap((stored) =>
+        stored
+          ? of(stored)
+          : this.fetchConversation(contactId).pipe(
+              switchMap((fetched) =>
+                from(
+                  inUpdate
+                    ? this.storeLoaded(key, fetched)
+                    : this.cache.runExclusive(key, () => this.storeLoaded(key, fetched)),
+                ),
+              ),
+            ),
+      ),
+    );
+  }
+
+  /**
+   * Stores a loaded conversation, unless one was stored while it loaded: that one may hold a
+   * text just written, which the loaded copy would wipe out. Gives what is then stored.
+   */
+  private async storeLoaded(key: string, loaded: Message[]): Promise<Message[]> {
+    const meanwhile = await this.stored(key);
+    if (meanwhile) return meanwhile;
+    await this.cache.saveItem(key, loaded, MESSAGES_GROUP);
+    return loaded;
+  }
+
+  private fetchConversation(contactId: string): Observable<Message[]> {
+    return this.loginId().pipe(
+      switchMap((loginId) =>
+        this.api.get<unknown>(ENDPOINT, {
+          params: new FormParams()
+            .append('case', 'get_user_chat')
+            .append('loginId', loginId)
+            .append('contact_id', contactId)
+            .append('last_id', CONVERSATION_LAST_ID)
+            .append('max_limit', CONVERSATION_MAX_LIMIT),
+        }),
+      ),
+      map((reply) => transformMessages(reply)),
+    );
+  }
+
+  private fetchSummary(): Observable<MessagesSummary[]> {
+    return this.loginId().pipe(
+      switchMap((loginId) =>
+        this.api.get<unknown>(ENDPOINT, {
+          params: new FormParams().append('case', 'get_chat_overview').append('loginId', loginId),
+        }),
+      ),
+      map((reply) => transformMessagesSummary(reply)),
+    );
+  }
+
+  private fetchUnreadCount(): Observable<number | null> {
+    return this.loginId().pipe(
+      switchMap((loginId) =>
+        this.api.get<unknown>(ENDPOINT, {
+          params: new FormParams()
+            .append('case', 'get_user_total_chat_unread')
+            .append('loginId', loginId),
+        }),
+      ),
+      map((reply) => readUnreadTotal(reply)),
+    );
+  }
+
+  private summaryOnline(): Observable<MessagesSummary[]> {
+    const fetched = this.fetchSummary().pipe(
+      switchMap((summary) =>
+        from(this.cache.saveItem(SUMMARY_KEY, summary, MESSAGES_GROUP)).pipe(map(() => summary)),
+      ),
+      tap((summary) => this.updateBadges(summary)),
+      map((summary) => ({ summary })),
+    );
+    return fetched.pipe(
+      // A failed fetch keeps the last summary to show; it does not feed the badge, which may be newer.
+      defaultIfEmpty(null),
+      switchMap((got) => (got ? of(got.summary) : this.storedSummary())),
+    );
+  }
+
+  private summaryOffline(): Observable<MessagesSummary[]> {
+    return this.cache
+      .loadFromObservable<MessagesSummary[]>(
+        SUMMARY_KEY,
+        defer(() => this.fetchSummary()),
+        MESSAGES_GROUP,
+      )
+      .pipe(tap((summary) => this.updateBadges(summary)));
+  }
+
+  private storedSummary(): Observable<MessagesSummary[]> {
+    return from(this.stored<MessagesSummary[]>(SUMMARY_KEY)).pipe(
+      filter((summary): summary is MessagesSummary[] => Array.isArray(summary)),
+    );
+  }
+
+  private updateBadges(summary: MessagesSummary[]): void {
+    this.badge.next(unreadTotal(summary));
+  }
+
+  /** The keys of the conversations in the cache, whichever contact they belong to. */
+  private async storedConversationKeys(): Promise<string[]> {
+    const prefix = CACHE_KEY_PREFIX + MESSAGES_KEY + '/';
+    return (await this.storage.keys())
+      .filter((k) => k.startsWith(prefix))
+      .map((k) => k.slice(CACHE_KEY_PREFIX.length));
+  }
+
+  /** The stored value with the plain read; undefined when nothing usable is stored. */
+  private async stored<T = Message[]>(key: string): Promise<T | undefined> {
+    try {
+      return await this.cache.getItem<T>(key);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The stored login id; fails when none is stored. */
+  private loginId(): Observable<string> {
+    return this.user.getUserId$().pipe(
+      take(1),
+      map((id: unknown) => (typeof id === 'number' ? String(id) : (id as string))),
+    );
+  }
+
+  /** Waits for the configuration; nothing is sent when it could not be read. */
+  private configuredAppId(): Observable<string> {
+    return this.appId.pipe(
+      take(1),
+      switchMap((appId) => (appId === null ? EMPTY : of(appId))),
+    );
+  }
+
+  private handle(work: Promise<void>): void {
+    work.catch((e: unknown) => this.errors.handleError(e));
+  }
+}
+
+function underWayMark(contactId: string, messageId: string): string {
+  return JSON.stringify([contactId, messageId]);
+}
