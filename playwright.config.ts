@@ -1,21 +1,8 @@
 import { defineConfig, devices } from '@playwright/test';
-import { execSync } from 'node:child_process';
+import { chromiumPath } from './tools/chromium-path';
 
 const STAND_IN_PORT = Number(process.env['E2E_PORT'] ?? 4310);
 const STATIC_DIR = process.env['E2E_STATIC'] ?? 'dist/e2e/browser';
-
-/** The system's Chromium: a path setting, or the one on PATH. Never a downloaded browser. */
-function chromiumPath(): string {
-  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
-}
 
 export default defineConfig({
   testDir: 'e2e',

@@ -8,7 +8,6 @@
 //
 // Goals: the cached read within 1.5x of the raw get; one local save in the 5,000 list within
 // 1.5x of one raw put of that list.
-import { execSync } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -16,22 +15,11 @@ import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { startStandIn } from '../tools/stand-in/server';
 import type { ContactsBenchResult } from './contacts.page';
+import { chromiumPath } from '../tools/chromium-path';
 
 const CONTACTS = Number(process.env['BENCH_CONTACTS'] ?? 5000);
 const RUNS = Math.max(3, Number(process.env['BENCH_RUNS'] ?? 20));
 const SAVES = 100;
-
-function chromiumPath(): string {
-  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH");
-}
 
 async function post(base: string, path: string, body?: unknown): Promise<void> {
   const reply = await fetch(base + path, {

@@ -8,10 +8,10 @@
 // in which the progress circle shows the day's figures with the spinner gone: once right after
 // signing in (nothing cached yet, every list comes from the server) and once on reopening the
 // app (the lists come from the cache). Goal: the large account within 2x of the small one.
-import { execSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { chromium, devices, type Browser } from 'playwright-core';
 import { startStandIn } from '../tools/stand-in/server';
+import { chromiumPath } from '../tools/chromium-path';
 
 interface Account {
   label: string;
@@ -26,18 +26,6 @@ const ACCOUNTS: Account[] = [
 const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 3));
 const STATIC_DIR = resolve(process.env['BENCH_STATIC'] ?? 'dist/e2e/browser');
 const ZONE = 'America/Chicago';
-
-function chromiumPath(): string {
-  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH");
-}
 
 /**
  * Put into every page before the app starts: notes when the dashboard is navigated to (0 for

@@ -1,17 +1,9 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable } from '@angular/core';
-import {
-  EMPTY,
-  Observable,
-  ReplaySubject,
-  catchError,
-  defaultIfEmpty,
-  map,
-  of,
-  switchMap,
-  take,
-} from 'rxjs';
+import { EMPTY, Observable, catchError, map, switchMap } from 'rxjs';
+import { ConfigData } from '../../models/config-data';
 import { AppConfig } from '../app-config/app-config';
+import { configOnce, whenConfigured } from '../app-config/config-once';
 import { Events } from '../events/events';
 import { TOPIC } from '../events/topics';
 import { FormEntry, FormParams, FormParamsLike, formText, serialize } from './form-encoding';
@@ -29,11 +21,6 @@ export interface ApiPostOptions {
   headers?: Record<string, string>;
 }
 
-interface Endpoint {
-  apiUrl: string;
-  appVersion: string;
-}
-
 /**
  * Client of the server's action endpoint. Every failure (no connection, a status outside
  * 2xx, a body that is not JSON) completes without a value; a 401 first publishes
@@ -41,26 +28,15 @@ interface Endpoint {
  */
 @Injectable({ providedIn: 'root' })
 export class Api {
-  /** The base URL and version of the first configuration read; null when that read failed. */
-  private readonly endpoint = new ReplaySubject<Endpoint | null>(1);
+  /** The first configuration read, for its base URL and version; null when that read failed. */
+  private readonly config: Observable<ConfigData | null>;
 
   constructor(
     private readonly http: HttpClient,
     private readonly events: Events,
     appConfig: AppConfig,
   ) {
-    appConfig
-      .getConfigData()
-      .pipe(
-        take(1),
-        map((config): Endpoint | null => ({
-          apiUrl: config.apiUrl,
-          appVersion: config.appVersion,
-        })),
-        defaultIfEmpty(null),
-        catchError(() => of(null)),
-      )
-      .subscribe((endpoint) => this.endpoint.next(endpoint));
+    this.config = configOnce(appConfig);
   }
 
   get<T = any>(endpoint: string, options: ApiGetOptions = {}): Observable<T> {
@@ -90,10 +66,8 @@ export class Api {
     headers: Record<string, string> = {},
   ): Observable<T> {
     // Requests made before the configuration has arrived wait here for it.
-    return this.endpoint.pipe(
-      take(1),
+    return whenConfigured(this.config).pipe(
       switchMap((settings) => {
-        if (!settings) return EMPTY;
         const given = query instanceof FormParams ? query.entries() : query;
         const params: FormEntry[] = [...given, ['version', settings.appVersion]];
         const url = `${settings.apiUrl}/${endpoint}?${formText(params)}`;

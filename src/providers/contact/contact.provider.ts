@@ -1,24 +1,15 @@
 import { ErrorHandler, Injectable } from '@angular/core';
-import {
-  EMPTY,
-  Observable,
-  ReplaySubject,
-  catchError,
-  defaultIfEmpty,
-  firstValueFrom,
-  map,
-  of,
-  switchMap,
-  take,
-} from 'rxjs';
+import { EMPTY, Observable, catchError, firstValueFrom, map, switchMap } from 'rxjs';
 import { Contact } from '../../models/contact';
 import { Api } from '../api/api';
 import { FormParams } from '../api/form-encoding';
 import { AppConfig } from '../app-config/app-config';
+import { appIdOnce, whenConfigured } from '../app-config/config-once';
 import { CachedList } from '../cached-list/cached-list';
 import { Events } from '../events/events';
 import { RefreshArea, TOPIC } from '../events/topics';
 import { CacheService } from '../platform/cache.service';
+import { requiredLoginId } from '../user/login-id';
 import { USER_GROUP, UserProvider } from '../user/user.provider';
 import { contactUploadParams, transformContacts } from './contact-mapping';
 
@@ -28,13 +19,7 @@ export const CONTACT_SYNC_REFRESH: readonly RefreshArea[] = ['contacts', 'groups
 const AREA: RefreshArea = 'contacts';
 const ENDPOINT = 'index.php';
 
-/** The stored login id was missing or unusable: nothing may be sent without it. */
-export class NoLoginIdError extends Error {
-  constructor() {
-    super('No login id is stored');
-    this.name = 'NoLoginIdError';
-  }
-}
+export { NoLoginIdError } from '../user/login-id';
 
 /**
  * The distributor's contacts, kept in the cache under "_contacts" and in step with the
@@ -46,7 +31,7 @@ export class ContactProvider {
   readonly STORAGE_KEY = CONTACTS_STORAGE_KEY;
 
   /** `appId` of the first configuration read; null when it could not be had: nothing is sent then. */
-  private readonly appId = new ReplaySubject<string | null>(1);
+  private readonly appId: Observable<string | null>;
   private readonly list: CachedList<Contact>;
 
   constructor(
@@ -57,17 +42,7 @@ export class ContactProvider {
     private readonly errors: ErrorHandler,
     appConfig: AppConfig,
   ) {
-    appConfig
-      .getConfigData()
-      .pipe(
-        take(1),
-        map((config) =>
-          typeof config?.appId === 'string' && config.appId !== '' ? config.appId : null,
-        ),
-        defaultIfEmpty(null),
-        catchError(() => of(null)),
-      )
-      .subscribe((appId) => this.appId.next(appId));
+    this.appId = appIdOnce(appConfig);
 
     this.list = new CachedList<Contact>(cache, {
       key: CONTACTS_STORAGE_KEY,
@@ -164,15 +139,7 @@ export class ContactProvider {
 
   /** The stored login id as text; fails when none (or an empty one) is stored. */
   private loginId(): Observable<string> {
-    return this.user.getUserId$().pipe(
-      take(1),
-      defaultIfEmpty(undefined),
-      map((id: unknown) => {
-        const text = typeof id === 'number' ? String(id) : id;
-        if (typeof text !== 'string' || text.trim() === '') throw new NoLoginIdError();
-        return text;
-      }),
-    );
+    return requiredLoginId(this.user);
   }
 
   private async hasLoginId(): Promise<boolean> {
@@ -186,10 +153,7 @@ export class ContactProvider {
 
   /** Waits for the configuration; nothing is sent when it could not be read. */
   private configuredAppId(): Observable<string> {
-    return this.appId.pipe(
-      take(1),
-      switchMap((appId) => (appId === null ? EMPTY : of(appId))),
-    );
+    return whenConfigured(this.appId);
   }
 
   private handle(work: Promise<void>): void {

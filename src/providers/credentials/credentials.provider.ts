@@ -1,19 +1,10 @@
 import { Injectable } from '@angular/core';
-import {
-  EMPTY,
-  Observable,
-  ReplaySubject,
-  catchError,
-  defaultIfEmpty,
-  map,
-  of,
-  switchMap,
-  take,
-} from 'rxjs';
+import { Observable, map, switchMap, take } from 'rxjs';
 import { ConfigData } from '../../models/config-data';
 import { Api } from '../api/api';
 import { FormParams } from '../api/form-encoding';
 import { AppConfig } from '../app-config/app-config';
+import { configOnce, whenConfigured } from '../app-config/config-once';
 
 /** The account-recovery endpoint; it takes no `case`. */
 export const RECOVERY_ENDPOINT = 'forget_password.php';
@@ -22,20 +13,13 @@ export const RECOVERY_ENDPOINT = 'forget_password.php';
 @Injectable({ providedIn: 'root' })
 export class CredentialsProvider {
   /** The first configuration read; null when it failed, and then nothing is sent. */
-  private readonly config = new ReplaySubject<ConfigData | null>(1);
+  private readonly config: Observable<ConfigData | null>;
 
   constructor(
     private readonly api: Api,
     appConfig: AppConfig,
   ) {
-    appConfig
-      .getConfigData()
-      .pipe(
-        take(1),
-        defaultIfEmpty(null),
-        catchError(() => of(null)),
-      )
-      .subscribe((config) => this.config.next(config));
+    this.config = configOnce(appConfig);
   }
 
   /**
@@ -43,9 +27,7 @@ export class CredentialsProvider {
    * on); completes without a value when the request fails.
    */
   sendCredentialsEmail(email: string, mobile: string, distributorId: string): Observable<void> {
-    return this.config.pipe(
-      take(1),
-      switchMap((config) => (config ? of(config) : EMPTY)),
+    return whenConfigured(this.config).pipe(
       switchMap((config) =>
         this.api.post<unknown>(
           RECOVERY_ENDPOINT,

@@ -1,9 +1,7 @@
 import { ErrorHandler, Injectable } from '@angular/core';
 import {
-  EMPTY,
   Observable,
   ReplaySubject,
-  catchError,
   defaultIfEmpty,
   defer,
   filter,
@@ -12,7 +10,6 @@ import {
   map,
   of,
   switchMap,
-  take,
   tap,
 } from 'rxjs';
 import { Message } from '../../models/message';
@@ -20,12 +17,14 @@ import { MessagesSummary } from '../../models/messages-summary';
 import { Api } from '../api/api';
 import { FormParams } from '../api/form-encoding';
 import { AppConfig } from '../app-config/app-config';
+import { appIdOnce, whenConfigured } from '../app-config/config-once';
 import { ContactProvider } from '../contact/contact.provider';
 import { Events } from '../events/events';
 import { RefreshArea, TOPIC } from '../events/topics';
 import { CACHE_KEY_PREFIX, CacheService, NO_EXPIRY } from '../platform/cache.service';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { UnexpectedReplyError } from '../reference-list/reply-shape';
+import { loginIdText } from '../user/login-id';
 import { UserProvider } from '../user/user.provider';
 import {
   createLogParams,
@@ -73,7 +72,7 @@ export class MessageProvider {
 
   private readonly badge = new ReplaySubject<number | null>(1);
   /** `appId` of the first configuration read; null when it could not be had: no text is sent then. */
-  private readonly appId = new ReplaySubject<string | null>(1);
+  private readonly appId: Observable<string | null>;
   /** Texts whose upload is under way, by contact and message id (a group text has one id in several conversations). */
   private readonly underWay = new Set<string>();
 
@@ -89,17 +88,7 @@ export class MessageProvider {
   ) {
     this.messagesBadge$ = this.badge.asObservable();
 
-    appConfig
-      .getConfigData()
-      .pipe(
-        take(1),
-        map((config) =>
-          typeof config?.appId === 'string' && config.appId !== '' ? config.appId : null,
-        ),
-        defaultIfEmpty(null),
-        catchError(() => of(null)),
-      )
-      .subscribe((appId) => this.appId.next(appId));
+    this.appId = appIdOnce(appConfig);
 
     this.events.subscribe(TOPIC.SYNC, () => this.handle(this.doSync()));
     this.events.subscribe(TOPIC.REFRESH, (areas: unknown) => this.handle(this.doRefresh(areas)));
@@ -477,18 +466,12 @@ export class MessageProvider {
 
   /** The stored login id; fails when none is stored. */
   private loginId(): Observable<string> {
-    return this.user.getUserId$().pipe(
-      take(1),
-      map((id: unknown) => (typeof id === 'number' ? String(id) : (id as string))),
-    );
+    return loginIdText(this.user);
   }
 
   /** Waits for the configuration; nothing is sent when it could not be read. */
   private configuredAppId(): Observable<string> {
-    return this.appId.pipe(
-      take(1),
-      switchMap((appId) => (appId === null ? EMPTY : of(appId))),
-    );
+    return whenConfigured(this.appId);
   }
 
   private handle(work: Promise<void>): void {

@@ -1,22 +1,12 @@
 import { ErrorHandler, Injectable } from '@angular/core';
-import {
-  EMPTY,
-  Observable,
-  ReplaySubject,
-  catchError,
-  defaultIfEmpty,
-  firstValueFrom,
-  map,
-  of,
-  switchMap,
-  take,
-} from 'rxjs';
+import { Observable, firstValueFrom, map, switchMap, take } from 'rxjs';
 import { ConfigData } from '../../models/config-data';
 import { Step } from '../../models/step';
 import { StepType } from '../../models/step-type';
 import { Api } from '../api/api';
 import { FormParams } from '../api/form-encoding';
 import { AppConfig } from '../app-config/app-config';
+import { configOnce, whenConfigured } from '../app-config/config-once';
 import { CachedList } from '../cached-list/cached-list';
 import { Events } from '../events/events';
 import { TOPIC } from '../events/topics';
@@ -48,7 +38,7 @@ export class StepProvider {
 
   private readonly list: CachedList<Step>;
   /** The client configuration as read once at creation; null when that read failed. */
-  private readonly config = new ReplaySubject<ConfigData | null>(1);
+  private readonly config: Observable<ConfigData | null>;
 
   constructor(
     private readonly cache: CacheService,
@@ -65,14 +55,7 @@ export class StepProvider {
       upload: (step) => this.saveToApi(step),
       sameRecord: sameStep,
     });
-    appConfig
-      .getConfigData()
-      .pipe(
-        take(1),
-        defaultIfEmpty(null),
-        catchError(() => of(null)),
-      )
-      .subscribe((config) => this.config.next(config));
+    this.config = configOnce(appConfig);
     events.subscribe(TOPIC.SYNC, () => this.handle(this.doSync()));
     events.subscribe(TOPIC.REFRESH, (areas: unknown) => this.handle(this.doRefresh(areas)));
   }
@@ -204,10 +187,7 @@ export class StepProvider {
 
   /** `appId` of the configuration, once read; nothing when the configuration could not be read. */
   private appId(): Observable<unknown> {
-    return this.config.pipe(
-      take(1),
-      switchMap((config) => (config ? of(config.appId) : EMPTY)),
-    );
+    return whenConfigured(this.config).pipe(map((config) => config.appId));
   }
 
   private getFromApi(): Observable<Step[]> {

@@ -3,10 +3,8 @@ import { TranslateService } from '@ngx-translate/core';
 import {
   EMPTY,
   Observable,
-  ReplaySubject,
   catchError,
   concat,
-  defaultIfEmpty,
   defer,
   filter,
   from,
@@ -21,6 +19,7 @@ import { UserProfile } from '../../models/user-profile';
 import { Api } from '../api/api';
 import { FormParams } from '../api/form-encoding';
 import { AppConfig } from '../app-config/app-config';
+import { configOnce, whenConfigured } from '../app-config/config-once';
 import { AppReady } from '../app-ready/app-ready';
 import { Events } from '../events/events';
 import { TOPIC } from '../events/topics';
@@ -68,7 +67,7 @@ const PROFILE_FIELDS: ReadonlyArray<readonly [keyof UserProfile, string]> = [
 @Injectable({ providedIn: 'root' })
 export class UserProvider {
   /** The first configuration read; null when it failed, and then nothing is sent. */
-  private readonly config = new ReplaySubject<ConfigData | null>(1);
+  private readonly config: Observable<ConfigData | null>;
 
   constructor(
     private readonly api: Api,
@@ -79,14 +78,7 @@ export class UserProvider {
     private readonly appReady: AppReady,
     appConfig: AppConfig,
   ) {
-    appConfig
-      .getConfigData()
-      .pipe(
-        take(1),
-        defaultIfEmpty(null),
-        catchError(() => of(null)),
-      )
-      .subscribe((config) => this.config.next(config));
+    this.config = configOnce(appConfig);
   }
 
   /**
@@ -209,10 +201,7 @@ export class UserProvider {
   }
 
   private configData(): Observable<ConfigData> {
-    return this.config.pipe(
-      take(1),
-      switchMap((config) => (config ? of(config) : EMPTY)),
-    );
+    return whenConfigured(this.config);
   }
 
   private async deviceId(): Promise<string> {
