@@ -16,19 +16,11 @@ import { chromium } from 'playwright-core';
 import { startStandIn } from '../tools/stand-in/server';
 import type { ContactsBenchResult } from './contacts.page';
 import { chromiumPath } from '../tools/chromium-path';
+import { post } from './stand-in-control';
 
 const CONTACTS = Number(process.env['BENCH_CONTACTS'] ?? 5000);
 const RUNS = Math.max(3, Number(process.env['BENCH_RUNS'] ?? 20));
 const SAVES = 100;
-
-async function post(base: string, path: string, body?: unknown): Promise<void> {
-  const reply = await fetch(base + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!reply.ok) throw new Error(`${path}: ${reply.status}`);
-}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -12,6 +12,7 @@ import { resolve } from 'node:path';
 import { chromium, devices, type Browser } from 'playwright-core';
 import { startStandIn } from '../tools/stand-in/server';
 import { chromiumPath } from '../tools/chromium-path';
+import { post } from './stand-in-control';
 
 interface Account {
   label: string;
@@ -49,15 +50,6 @@ const WATCH_DASHBOARD = `
     requestAnimationFrame(tick);
   })();
 `;
-
-async function post(base: string, path: string, body?: unknown): Promise<void> {
-  const reply = await fetch(base + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!reply.ok) throw new Error(`${path}: ${reply.status}`);
-}
 
 /** One run: sign in on a fresh phone, then reopen the app. Milliseconds of each. */
 async function measure(browser: Browser, base: string): Promise<{ afterSignIn: number; reopened: number }> {
