@@ -256,6 +256,26 @@ describe('CachedList local save', () => {
     expect(names(await stored())).toEqual(['1:n1', '2:n2', '3:n3*']);
   });
 
+  it('hands reads that share a load copies of their own, apart from each other and from the next save', async () => {
+    const { list, source, stored } = setup();
+    const a = watch(list.read());
+    const b = watch(list.read());
+    await settle();
+    source.last.deliver([rec('1'), rec('2')]);
+    await settle();
+    a.values[0][0].name = 'changed by one screen';
+    a.values[0].pop();
+    expect(names(b.values[0])).toEqual(['1:n1', '2:n2']);
+    b.values[0][1].name = 'changed by another';
+    await collect(list.save([dirty('3')]));
+    const c = watch(list.read());
+    const d = watch(list.read());
+    await settle();
+    c.values[0].push(rec('stray'));
+    expect(names(d.values[0])).toEqual(['1:n1', '2:n2', '3:n3*']);
+    expect(names(await stored())).toEqual(['1:n1', '2:n2', '3:n3*']);
+  });
+
   it('saves into the list loaded anew after the old one was cleared (sign-out, then sign-in)', async () => {
     const { list, source, stored, seed, cache } = setup();
     await seed([rec('1')]);

@@ -98,8 +98,8 @@ export class CachedList<T extends DirtyRecord> {
     }).pipe(
       switchMap((list) => {
         if (list) return of(list);
-        return from(this.update(() => this.listInUpdate())).pipe(
-          switchMap((loaded) => (loaded === undefined ? [] : of(structuredClone(loaded)))),
+        return from(this.update(() => this.readInUpdate())).pipe(
+          switchMap((loaded) => (loaded === undefined ? [] : of(loaded))),
         );
       }),
     );
@@ -249,7 +249,18 @@ export class CachedList<T extends DirtyRecord> {
     await this.cache.clearExpired();
     const known = await this.writtenIfStored();
     if (known) return known;
-    const list = await firstValueFrom(
+    const list = await this.load();
+    this.written = Array.isArray(list) ? list : undefined;
+    return list;
+  }
+
+  /**
+   * The stored list or else the source's, written under the key; a fresh copy either way
+   * (the cache hands out copies). Leaves nothing in `written`.
+   */
+  private async load(): Promise<T[] | undefined> {
+    this.written = undefined;
+    return firstValueFrom(
       this.cache.loadFromObservable<T[]>(
         this.key,
         defer(() => this.options.source()),
@@ -257,8 +268,19 @@ export class CachedList<T extends DirtyRecord> {
       ),
       { defaultValue: undefined },
     );
-    this.written = Array.isArray(list) ? list : undefined;
-    return list;
+  }
+
+  /**
+   * The read path of `read` inside an update: as `listInUpdate`, but the result is the
+   * reader's own. A list just loaded (or read back from the storage) is a fresh copy that
+   * nothing else holds, so it is handed out as it is and not kept: the next update reads
+   * the stored list once. A long list is thus copied once less on its first read.
+   */
+  private async readInUpdate(): Promise<T[] | undefined> {
+    await this.cache.clearExpired();
+    const known = await this.writtenIfStored();
+    if (known) return structuredClone(known);
+    return this.load();
   }
 
   /** The plain read inside an update (never loads); the result is this store's own. */

@@ -13,9 +13,31 @@ export const STEP_DATE_FORMAT = 'YYYY/MM/DD HH:mm:ss';
  * date (strictly: "2019/02/30" or a missing time is no date).
  */
 export function readStepDate(logdate: unknown, time: unknown): string | undefined {
-  const at = dayjs(`${logdate} ${time}`, STEP_DATE_FORMAT, true);
+  const text = `${logdate} ${time}`;
+  // A list holds thousands of steps and the format parser is slow: a plain text of the
+  // format whose local date and time exist is read directly, as that parser would read it.
+  const parts = STEP_DATE_TEXT.exec(text);
+  if (parts) {
+    const [y, mo, d, h, mi, s] = parts.slice(1).map(Number);
+    const at = new Date(y, mo - 1, d, h, mi, s);
+    if (
+      y >= 1000 &&
+      at.getFullYear() === y &&
+      at.getMonth() === mo - 1 &&
+      at.getDate() === d &&
+      at.getHours() === h &&
+      at.getMinutes() === mi &&
+      at.getSeconds() === s
+    ) {
+      return at.toISOString();
+    }
+  }
+  const at = dayjs(text, STEP_DATE_FORMAT, true);
   return at.isValid() ? at.toISOString() : undefined;
 }
+
+/** STEP_DATE_FORMAT as a pattern. */
+const STEP_DATE_TEXT = /^(\d{4})\/(\d{2})\/(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 
 /** One server step as a record, or null when its date does not read. */
 export function transformItem(raw: Record<string, any>): Step | null {
