@@ -3,15 +3,17 @@ import { chromiumPath } from './tools/chromium-path';
 
 const STAND_IN_PORT = Number(process.env['E2E_PORT'] ?? 4310);
 const STATIC_DIR = process.env['E2E_STATIC'] ?? 'dist/e2e/browser';
+// Separate result folders let several runs share one checkout.
+const OUT_DIR = process.env['E2E_OUT'] ?? 'test-results';
 
 export default defineConfig({
   testDir: 'e2e',
-  outputDir: 'test-results/e2e-artifacts',
+  outputDir: `${OUT_DIR}/e2e-artifacts`,
   fullyParallel: false,
   workers: 1,
   retries: 0,
   timeout: 60_000,
-  reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
+  reporter: [['list'], ['json', { outputFile: `${OUT_DIR}/e2e.json` }]],
   use: {
     baseURL: `http://127.0.0.1:${STAND_IN_PORT}`,
     timezoneId: 'America/Chicago',
