@@ -1,0 +1,21 @@
+import { InjectionToken } from '@angular/core';
+
+/**
+ * A store that keeps local changes the server has not accepted yet. Sign-out asks each one
+ * for its dirty records so that none is thrown away with the signed-in groups, and hands
+ * them back when the same account signs in again.
+ */
+export interface UnsentChangesSource {
+  /** Stable name of the store's records in a parked entry ("contacts", "steps", ...). */
+  readonly area: string;
+  /** Copies of the records that are dirty in storage now (none when nothing is stored). */
+  dirtyRecords(): Promise<unknown[]>;
+  /**
+   * Puts parked records back as dirty: each replaces its stored twin or is added. The
+   * store's own rules apply (one update at a time; a list that is not stored is loaded first).
+   */
+  restoreDirty(records: unknown[]): Promise<void>;
+}
+
+/** Every store with unsent changes, registered in the app's providers with `multi: true`. */
+export const UNSENT_CHANGES_SOURCES = new InjectionToken<UnsentChangesSource[]>('UNSENT_CHANGES_SOURCES');
