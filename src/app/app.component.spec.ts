@@ -5,6 +5,7 @@ import { Events } from '../providers/events/events';
 import { TOPIC } from '../providers/events/topics';
 import { FakeDeviceInfoService } from '../providers/platform/device-info.service.fake';
 import { FakeNetworkService } from '../providers/platform/network.service.fake';
+import { FakeUserPreferencesProvider, makePreferences } from '../providers/user-preferences/user-preferences.provider.fake';
 import { AppComponent } from './app.component';
 
 interface Harness {
@@ -17,7 +18,16 @@ interface Harness {
   roots: string[];
   toasts: string[];
   user: { logouts: number };
+  /** Sign-out and sign-in work in the order it happened: "park", "logout", "restore". */
+  done: string[];
+  parked: { parkFailure?: unknown };
+  unsent: { answer: boolean; asked: number };
   appReady: AppReady;
+  /** The menu header's store. */
+  preferences: FakeUserPreferencesProvider;
+  /** Pages the fake page table holds. */
+  registered: string[];
+  menuCloses: { count: number };
   ready: () => Promise<void>;
 }
 
@@ -31,8 +41,21 @@ async function createApp(culture = 'en-US', lookup: () => Observable<string> = (
   const errors: unknown[] = [];
   const roots: string[] = [];
   const toasts: string[] = [];
-  const user = { logouts: 0, logout: async () => void user.logouts++ };
+  const done: string[] = [];
+  const user = { logouts: 0, logout: async () => void (user.logouts++, done.push('logout')) };
+  const parked: Harness['parked'] & { park(): Promise<number>; restore(): Promise<number> } = {
+    park: async () => {
+      done.push('park');
+      if (parked.parkFailure) throw parked.parkFailure;
+      return 0;
+    },
+    restore: async () => (done.push('restore'), 0),
+  };
+  const unsent = { answer: true, asked: 0, confirm: async () => (unsent.asked++, unsent.answer) };
   const toast = { presentClosableToast: async (text: string) => void toasts.push(text) };
+  const preferences = new FakeUserPreferencesProvider();
+  const registered = ['LoginPage', 'DashboardPage', 'ContactsPage'];
+  const menuCloses = { count: 0 };
   const appReady = new AppReady();
   let resolveReady!: () => void;
   const platformReady = new Promise<void>((r) => (resolveReady = r));
@@ -51,19 +74,26 @@ async function createApp(culture = 'en-US', lookup: () => Observable<string> = (
     {
       setDefaultTtl: (s: number) => (cache.ttl = s),
       setServeExpiredWhileOffline: (on: boolean) => (cache.serveExpired = on),
+      isOnline: () => network.isOnline(),
     } as never,
     user as never,
     { getValue: () => Promise.reject(new Error('none stored')) } as never,
+    preferences as never,
     { messagesBadge$: of(3) } as never,
     {} as never,
     toast as never,
     { init: () => undefined } as never,
     { hide: async () => undefined } as never,
     device,
-    { setRoot: async (page: string) => (roots.push(page), true) } as never,
-    { close: async () => true } as never,
+    {
+      setRoot: async (page: string) => (roots.push(page), true),
+      has: (page: string) => registered.includes(page),
+    } as never,
+    { close: async () => (menuCloses.count++, true) } as never,
     { handleError: (e: unknown) => errors.push(e) } as ErrorHandler,
     appReady,
+    parked as never,
+    unsent as never,
   );
   await new Promise((r) => setTimeout(r));
   return {
@@ -71,7 +101,13 @@ async function createApp(culture = 'en-US', lookup: () => Observable<string> = (
     roots,
     toasts,
     user,
+    done,
+    parked,
+    unsent,
     appReady,
+    preferences,
+    registered,
+    menuCloses,
     events,
     network,
     cache,
@@ -150,5 +186,191 @@ describe('AppComponent start-up', () => {
     expect(app.toasts).toEqual(['text of GLOBAL.UNAUTHORIZED', 'text of GLOBAL.UNAUTHORIZED']);
     expect(app.user.logouts).toBe(2);
     expect(app.roots).toEqual(['LoginPage', 'LoginPage']);
+  });
+});
+
+describe('AppComponent failures around navigation', () => {
+  type Inner = {
+    toast: { presentClosableToast: (text: string) => Promise<void> };
+    pages: { setRoot: (page: string) => Promise<boolean> };
+  };
+
+  it('signs out on a 401 even when its toast cannot be shown', async () => {
+    const app = await createApp();
+    await app.ready();
+    const failure = new Error('no overlay');
+    (app.component as unknown as Inner).toast.presentClosableToast = () => Promise.reject(failure);
+    app.events.publish(TOPIC.UNAUTHORIZED);
+    await new Promise((r) => setTimeout(r));
+    expect(app.user.logouts).toBe(1);
+    expect(app.roots).toEqual(['LoginPage']);
+    expect(app.errors).toEqual([failure]);
+  });
+
+  it.each([
+    ['an unknown page', () => Promise.reject(new Error('Unknown page NoSuchPage'))],
+    ['a refused navigation', () => Promise.resolve(false)],
+  ])('keeps its root page on %s', async (_case, setRoot) => {
+    const app = await createApp();
+    (app.component as unknown as Inner).pages.setRoot = setRoot;
+    await app.component.navigate('NoSuchPage').catch(() => undefined);
+    expect(app.component.rootPage).toBe('LoginPage');
+  });
+});
+
+describe('AppComponent and unsent changes', () => {
+  const tick = () => new Promise((r) => setTimeout(r));
+
+  it('puts unsent changes aside before the signed-in data is cleared, on log-out and on a 401', async () => {
+    const app = await createApp();
+    await app.ready();
+    app.events.publish(TOPIC.LOGOUT);
+    await tick();
+    app.events.publish(TOPIC.UNAUTHORIZED);
+    await tick();
+    expect(app.done).toEqual(['park', 'logout', 'park', 'logout']);
+    expect(app.roots).toEqual(['LoginPage', 'LoginPage']);
+  });
+
+  it('clears nothing and stays where it is when the changes cannot be put aside', async () => {
+    const app = await createApp();
+    await app.ready();
+    const failure = new Error('storage full');
+    app.parked.parkFailure = failure;
+    app.events.publish(TOPIC.LOGOUT);
+    await tick();
+    expect(app.done).toEqual(['park']);
+    expect(app.user.logouts).toBe(0);
+    expect(app.roots).toEqual([]);
+    expect(app.errors).toEqual([failure]);
+  });
+
+  it.each([
+    ['goes on', true, 1],
+    ['stays', false, 0],
+  ])('signs out from the menu only when the check %s', async (_case, answer, logouts) => {
+    const app = await createApp();
+    await app.ready();
+    app.unsent.answer = answer;
+    await app.component.logout();
+    await tick();
+    expect(app.unsent.asked).toBe(1);
+    expect(app.user.logouts).toBe(logouts);
+  });
+
+  it.each([
+    ['online', true, 1],
+    ['offline', false, 0],
+  ])('on "quillon:login" gives parked changes back, then syncs once when %s', async (_c, online, syncs) => {
+    const app = await createApp();
+    await app.ready();
+    app.network.setOnline(online);
+    const seen: string[] = [];
+    app.events.subscribe(TOPIC.SYNC, () => seen.push(`sync after ${app.done.join(',')}`));
+    app.events.publish(TOPIC.LOGIN);
+    await tick();
+    expect(app.done).toEqual(['restore']);
+    expect(seen).toEqual(Array(syncs).fill('sync after restore'));
+  });
+});
+
+describe('AppComponent side menu', () => {
+  const tick = () => new Promise((r) => setTimeout(r));
+
+  it('fills the header on "quillon:login" and empties it again on sign-out', async () => {
+    const app = await createApp();
+    await app.ready();
+    expect(app.component.preferences).toBeUndefined();
+    app.events.publish(TOPIC.LOGIN);
+    await tick();
+    expect(app.component.preferences).toEqual(makePreferences());
+    app.events.publish(TOPIC.LOGOUT);
+    await tick();
+    expect(app.component.preferences).toBeUndefined();
+    expect(app.roots).toEqual(['LoginPage']);
+  });
+
+  it('keeps the header as it was when the preferences cannot be loaded', async () => {
+    const app = await createApp();
+    await app.ready();
+    app.events.publish(TOPIC.LOGIN);
+    await tick();
+    app.preferences.preferences = null;
+    app.events.publish(TOPIC.LOGIN);
+    await tick();
+    const failure = new Error('no login id');
+    app.preferences.readError = failure;
+    app.events.publish(TOPIC.LOGIN);
+    await tick();
+    expect(app.component.preferences?.name).toBe('Dana Demo');
+    expect(app.errors).toEqual([failure]);
+  });
+
+  it('loads nothing for the header before the platform is ready', async () => {
+    const app = await createApp();
+    app.events.publish(TOPIC.LOGIN);
+    await tick();
+    expect(app.preferences.reads).toBe(0);
+  });
+
+  it.each([
+    ['ContactsPage', ['ContactsPage']],
+    ['DashboardPage', ['DashboardPage']],
+    ['MediaPage', []],
+  ])('an entry of %s closes the menu and opens its page as root when it exists', async (page, roots) => {
+    const app = await createApp();
+    await app.ready();
+    const entry = app.component.menuEntries.find((e) => e.page === page)!;
+    app.component.openPage(entry);
+    await tick();
+    expect(app.menuCloses.count).toBe(1);
+    expect(app.roots).toEqual(roots);
+    expect(app.component.rootPage).toBe(roots[0] ?? 'LoginPage');
+  });
+
+  it('opens the profile from the header once that page exists', async () => {
+    const app = await createApp();
+    await app.ready();
+    app.component.openProfile();
+    await tick();
+    expect(app.roots).toEqual([]);
+    app.registered.push('ProfilePage');
+    app.component.openProfile();
+    await tick();
+    expect(app.roots).toEqual(['ProfilePage']);
+    expect(app.menuCloses.count).toBe(2);
+  });
+
+  it('lists the seven entries in order, Messages with the badge', async () => {
+    const app = await createApp();
+    expect(app.component.menuEntries.map((e) => [e.titleKey, e.page, !!e.badge])).toEqual([
+      ['MENU.HOME', 'DashboardPage', false],
+      ['MENU.CONTACTS', 'ContactsPage', false],
+      ['MENU.MESSAGES', 'MessagesPage', true],
+      ['MENU.MEDIA', 'MediaPage', false],
+      ['MENU.SETTINGS', 'ProfilePage', false],
+      ['MENU.HELP', 'HelpPage', false],
+    ]);
+    expect(new Set(app.component.menuEntries.map((e) => e.icon)).size).toBe(6);
+  });
+
+  it.each([
+    [3, 3],
+    [0, null],
+    [-2, null],
+    [null, null],
+    [undefined, null],
+  ])('shows the unread total %s as %s', async (total, shown) => {
+    const app = await createApp();
+    expect(app.component.menuBadge(total)).toBe(shown);
+  });
+
+  it('asks for the unread count every time the menu opens', async () => {
+    const app = await createApp();
+    const asked: unknown[] = [];
+    app.events.subscribe(TOPIC.BADGES, () => asked.push(1));
+    app.component.menuOpened();
+    app.component.menuOpened();
+    expect(asked).toHaveLength(2);
   });
 });

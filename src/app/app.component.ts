@@ -19,6 +19,10 @@ import { AppReady } from '../providers/app-ready/app-ready';
 import { MessageProvider } from '../providers/message/message.provider';
 import { StepProvider } from '../providers/step/step.provider';
 import { UserProvider } from '../providers/user/user.provider';
+import { UserPreferencesProvider } from '../providers/user-preferences/user-preferences.provider';
+import { UserPreferences } from '../models/user-preferences';
+import { ParkedChangesProvider } from '../providers/unsent-changes/parked-changes.provider';
+import { UnsentChangesCheck } from '../providers/unsent-changes/unsent-changes-check';
 import { Observable } from 'rxjs';
 import { chooseLanguage } from './language';
 
@@ -28,7 +32,22 @@ export interface MenuEntry {
   titleKey: string;
   page: string;
   icon: string;
+  /** Shows the unread-messages badge. */
+  badge?: boolean;
 }
+
+/** The side menu's entries, top to bottom; each makes its page the root page. */
+export const MENU_ENTRIES: readonly MenuEntry[] = [
+  { titleKey: 'MENU.HOME', page: MainPage, icon: 'home' },
+  { titleKey: 'MENU.CONTACTS', page: 'ContactsPage', icon: 'people' },
+  { titleKey: 'MENU.MESSAGES', page: 'MessagesPage', icon: 'chatbubbles', badge: true },
+  { titleKey: 'MENU.MEDIA', page: 'MediaPage', icon: 'images' },
+  { titleKey: 'MENU.SETTINGS', page: 'ProfilePage', icon: 'settings' },
+  { titleKey: 'MENU.HELP', page: 'HelpPage', icon: 'help-circle' },
+];
+
+/** The page the menu header opens: the distributor's own profile. */
+export const PROFILE_PAGE = 'ProfilePage';
 
 @Component({
   selector: 'app-root',
@@ -42,7 +61,10 @@ export class AppComponent {
   /** The unread total for the side menu, from platform ready on. */
   messagesBadge$?: Observable<number | null>;
 
-  readonly menuEntries: MenuEntry[] = [{ titleKey: 'MENU.HOME', page: MainPage, icon: 'home' }];
+  readonly menuEntries = MENU_ENTRIES;
+
+  /** The menu header's preferences, as loaded on "quillon:login"; none at start and after sign-out. */
+  preferences?: UserPreferences;
 
   constructor(
     private readonly translate: TranslateService,
@@ -54,6 +76,7 @@ export class AppComponent {
     private readonly cache: CacheService,
     private readonly user: UserProvider,
     private readonly settings: SettingsProvider,
+    private readonly userPreferences: UserPreferencesProvider,
     private readonly messages: MessageProvider,
     // Created at start-up so that its sync and refresh handlers exist from the first event on.
     readonly steps: StepProvider,
@@ -65,6 +88,8 @@ export class AppComponent {
     private readonly menu: MenuController,
     private readonly errorHandler: ErrorHandler,
     private readonly appReady: AppReady,
+    private readonly parkedChanges: ParkedChangesProvider,
+    private readonly unsentChanges: UnsentChangesCheck,
   ) {
     this.platform.ready().then(() => this.onPlatformReady());
     this.initTranslate();
@@ -72,13 +97,37 @@ export class AppComponent {
 
   /** Makes the page the new root of the navigation stack, so no back button shows. */
   navigate(page: string): Promise<boolean> {
-    this.rootPage = page;
-    return this.pages.setRoot(page);
+    // The field follows the stack: an unknown or refused page leaves both as they were.
+    return this.pages.setRoot(page).then((opened) => {
+      if (opened) this.rootPage = page;
+      return opened;
+    });
   }
 
   openPage(entry: MenuEntry): void {
-    this.menu.close();
-    this.navigate(entry.page);
+    this.openRoot(entry.page);
+  }
+
+  /** The header's tap: the distributor's profile. */
+  openProfile(): void {
+    this.openRoot(PROFILE_PAGE);
+  }
+
+  /** Every opening of the menu asks for a fresh unread count. */
+  menuOpened(): void {
+    this.events.publish(TOPIC.BADGES);
+  }
+
+  /** The unread total as the Messages entry shows it: only a total above 0. */
+  menuBadge(total: number | null | undefined): number | null {
+    return typeof total === 'number' && total > 0 ? total : null;
+  }
+
+  private openRoot(page: string): void {
+    this.menu.close().catch(() => undefined);
+    // A page not in this build yet: the entry does nothing.
+    if (!this.pages.has(page)) return;
+    this.navigate(page).catch((e: unknown) => this.errorHandler.handleError(e));
   }
 
   private async initTranslate(): Promise<void> {
@@ -99,6 +148,7 @@ export class AppComponent {
     this.settings.getValue('hideTutorial').catch(() => undefined);
     this.statusBar.styleDefault().catch(() => undefined);
     this.network.reconnect$.subscribe(() => this.events.publish(TOPIC.SYNC));
+    this.events.subscribe(TOPIC.LOGIN, this.onSignedIn);
     this.events.subscribe(TOPIC.LOGOUT, this.onLogout);
     this.events.subscribe(TOPIC.UNAUTHORIZED, this.onUnauthorized);
     this.messagesBadge$ = this.messages.messagesBadge$;
@@ -107,20 +157,64 @@ export class AppComponent {
     this.appReady.markReady();
   }
 
-  logout(): void {
+  /** The menu's log-out: unsent changes are sent first, and the distributor asked about the rest. */
+  async logout(): Promise<void> {
     this.menu.close();
-    this.events.publish(TOPIC.LOGOUT);
+    if (this.checkingLogout) return;
+    this.checkingLogout = true;
+    try {
+      if (await this.unsentChanges.confirm()) this.events.publish(TOPIC.LOGOUT);
+    } catch (e) {
+      this.errorHandler.handleError(e);
+    } finally {
+      this.checkingLogout = false;
+    }
   }
 
+  private checkingLogout = false;
+
+  /**
+   * Changes parked at a sign-out of this user name go back to their stores first, so the
+   * sync that follows sends them, with whatever an earlier run left unsent.
+   */
+  private readonly onSignedIn = (): void => {
+    this.parkedChanges
+      .restore()
+      .catch((e: unknown) => this.errorHandler.handleError(e))
+      .then(() => {
+        if (this.cache.isOnline()) this.events.publish(TOPIC.SYNC);
+        // After the restore, so the header shows preferences that were parked unsent.
+        this.loadPreferences();
+      });
+  };
+
+  /** The menu header's data; when it cannot be loaded the header stays as it was. */
+  private loadPreferences(): void {
+    this.userPreferences.getPreferences().subscribe({
+      next: (preferences) => (this.preferences = preferences),
+      error: (e: unknown) => this.errorHandler.handleError(e),
+    });
+  }
+
+  /** Unsent changes are put aside before the signed-in data goes; if that fails nothing is cleared. */
   private readonly onLogout = (): void => {
-    this.user.logout().then(
-      () => this.navigate(FirstRunPage),
-      (e: unknown) => this.errorHandler.handleError(e),
-    );
+    this.parkedChanges
+      .park()
+      .then(() => this.user.logout())
+      .then(
+        () => {
+          this.preferences = undefined;
+          return this.navigate(FirstRunPage);
+        },
+        (e: unknown) => this.errorHandler.handleError(e),
+      );
   };
 
   private readonly onUnauthorized = (): void => {
-    const text = this.translate.instant('GLOBAL.UNAUTHORIZED') as string;
-    this.toast.presentClosableToast(text).then(() => this.onLogout());
+    // The sign-out must not depend on the toast: one that cannot be shown still signs out.
+    Promise.resolve()
+      .then(() => this.toast.presentClosableToast(this.translate.instant('GLOBAL.UNAUTHORIZED') as string))
+      .catch((e: unknown) => this.errorHandler.handleError(e))
+      .then(() => this.onLogout());
   };
 }

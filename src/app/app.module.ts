@@ -8,6 +8,7 @@ import { QuillonErrorHandler } from '../providers/error/quillon-error-handler';
 import { createTranslateLoader } from '../providers/translate/multi-translate-http-loader';
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
+import { provideOfflineFiles } from './offline-files';
 import { PROVIDERS } from './providers';
 import { SharedModule } from './shared.module';
 
@@ -29,6 +30,7 @@ import { SharedModule } from './shared.module';
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: ErrorHandler, useExisting: QuillonErrorHandler },
     ...PROVIDERS,
+    provideOfflineFiles(),
   ],
   bootstrap: [AppComponent],
 })

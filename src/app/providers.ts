@@ -16,6 +16,9 @@ import { TrackProvider } from '../providers/track/track.provider';
 import { CountryProvider } from '../providers/country/country.provider';
 import { TimezoneProvider } from '../providers/timezone/timezone.provider';
 import { CountryAdminProvider } from '../providers/country-admin/country-admin.provider';
+import { UNSENT_CHANGES_SOURCES } from '../providers/unsent-changes/unsent-changes-source';
+import { GroupProvider } from '../providers/group/group.provider';
+import { UserPreferencesProvider } from '../providers/user-preferences/user-preferences.provider';
 
 /** The app-wide services, one instance each for the whole run. */
 export const PROVIDERS: Provider[] = [
@@ -36,4 +39,12 @@ export const PROVIDERS: Provider[] = [
   CountryProvider,
   TimezoneProvider,
   CountryAdminProvider,
+  GroupProvider,
+  UserPreferencesProvider,
+  // The stores whose unsent changes a sign-out puts aside and a sign-in gives back.
+  { provide: UNSENT_CHANGES_SOURCES, useExisting: ContactProvider, multi: true },
+  { provide: UNSENT_CHANGES_SOURCES, useExisting: StepProvider, multi: true },
+  { provide: UNSENT_CHANGES_SOURCES, useExisting: MessageProvider, multi: true },
+  { provide: UNSENT_CHANGES_SOURCES, useExisting: GroupProvider, multi: true },
+  { provide: UNSENT_CHANGES_SOURCES, useExisting: UserPreferencesProvider, multi: true },
 ];

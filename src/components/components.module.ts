@@ -22,6 +22,9 @@ import { StepAvatarComponent } from './step-avatar/step-avatar.component';
 import { TimelineSegmentComponent } from './timeline-segment/timeline-segment.component';
 import { TimelineComponent } from './timeline/timeline.component';
 import { TooltipComponent } from './tooltip/tooltip.component';
+import { TrackLineCardComponent } from './track-line-card/track-line-card.component';
+import { TrackManagerComponent } from './track-manager/track-manager.component';
+import { TrackSelectorComponent } from './track-selector/track-selector.component';
 
 /** The shared screen pieces, declared here and exported for SharedModule. */
 const COMPONENTS: Type<unknown>[] = [
@@ -39,6 +42,9 @@ const COMPONENTS: Type<unknown>[] = [
   TimelineComponent,
   TimelineSegmentComponent,
   TooltipComponent,
+  TrackLineCardComponent,
+  TrackManagerComponent,
+  TrackSelectorComponent,
 ];
 
 @NgModule({

@@ -23,7 +23,7 @@ export interface LogEntry {
   rawQuery: string;
   body: Pair[];
   rawBody: string;
-  headers: { 'content-type': string | null };
+  headers: { 'content-type': string | null; authorization?: string | null };
   status: number | null;
 }
 
@@ -45,6 +45,8 @@ export interface StandInState {
   log: LogEntry[];
   seq: number;
   faults: Fault[];
+  /** Ids of the support tickets created so far. */
+  ticketSeq: number;
 }
 
 export interface ControlReply {
@@ -59,6 +61,7 @@ export function createState(fixturePath: string): StandInState {
     log: [],
     seq: 0,
     faults: [],
+    ticketSeq: 0,
   };
 }
 

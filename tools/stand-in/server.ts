@@ -6,6 +6,7 @@ import { forgetPassword, runAction, type ActionReply } from './actions';
 import { createState, handleControl, LogEntry, takeFault, type StandInState } from './control';
 import { decodePairs, isFormContentType, nestPairs, NestedObject, text } from './protocol';
 import { serveStatic } from './static';
+import { handleTicket, TICKETS_PATH } from './support-desk';
 
 export interface StandInOptions {
   /** 0 = any free port. */
@@ -163,6 +164,10 @@ export function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
           rawQuery,
           rawBody,
         );
+      }
+      if (pathname === TICKETS_PATH) {
+        const reply = handleTicket(state, req, rawQuery, rawBody);
+        return sendJson(res, reply.status, reply.body);
       }
       if (pathname.startsWith('/__')) {
         let body: unknown;

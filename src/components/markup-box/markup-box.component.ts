@@ -1,17 +1,23 @@
 import {
+  AfterViewChecked,
   Component,
   ElementRef,
   EventEmitter,
   Input,
   Output,
+  SecurityContext,
   ViewChild,
   booleanAttribute,
 } from '@angular/core';
-import { sanitizeMarkup, sanitizeMarkupFragment } from './sanitize-markup';
+import { DomSanitizer } from '@angular/platform-browser';
+import { displayMarkup, pastedMarkup } from './markup-display';
 
 /**
- * A box that shows HTML and lets it be edited in place. Whatever it holds or hands out has
- * been cleaned of script first, and it is shown only through the sanitising [innerHTML].
+ * A box that shows HTML and lets it be edited in place. It hands back the text it was
+ * given exactly as given, and after an edit the editor's own content: a message that the
+ * distributor did not touch goes back to the server unchanged. What it shows goes through
+ * Angular's sanitising [innerHTML], and pasted markup is cleaned the same way before it
+ * enters the editor.
  */
 @Component({
   selector: 'markup-box',
@@ -19,42 +25,58 @@ import { sanitizeMarkup, sanitizeMarkupFragment } from './sanitize-markup';
   styleUrl: './markup-box.component.scss',
   standalone: false,
 })
-export class MarkupBoxComponent {
+export class MarkupBoxComponent implements AfterViewChecked {
   @Input({ transform: booleanAttribute }) isDisabled = false;
 
-  /** Emitted with the cleaned HTML on every set of `content`, the first binding included. */
+  /** Emitted with the value on every set of `content`, the first binding included. */
   @Output() contentChange = new EventEmitter<string>();
 
   @ViewChild('box', { static: true }) private box!: ElementRef<HTMLElement>;
 
-  /** The cleaned HTML last set. */
+  /** The HTML to show, handed to the sanitising [innerHTML]. */
   html = '';
+
+  private value = '';
+  /** The box's HTML as drawn from the last value: a focus loss that finds it unchanged is no edit. */
+  private drawn?: string;
+  private drawnFrom?: string;
+
+  constructor(private readonly sanitizer: DomSanitizer) {}
 
   @Input()
   set content(value: string | null | undefined) {
-    const clean = sanitizeMarkup(value);
-    this.html = clean;
-    if (clean === value) {
-      this.contentChange.emit(clean);
+    const text = value ?? '';
+    this.value = text;
+    this.html = displayMarkup(text);
+    if (text === value) {
+      this.contentChange.emit(text);
       return;
     }
     // Handing a different value back while the embedding view is being checked would change
-    // its binding under it; it gets the cleaned value right after the check instead, unless
-    // a newer value has been set (and handed back) by then.
+    // its binding under it; it gets the empty text right after the check instead, unless a
+    // newer value has been set (and handed back) by then.
     void Promise.resolve().then(() => {
-      if (this.html === clean) this.contentChange.emit(clean);
+      if (this.value === text) this.contentChange.emit(text);
     });
   }
   get content(): string {
-    return this.html;
+    return this.value;
+  }
+
+  ngAfterViewChecked(): void {
+    if (this.drawnFrom === this.html) return;
+    this.drawnFrom = this.html;
+    this.drawn = this.box.nativeElement.innerHTML;
   }
 
   onBlur(): void {
-    const current = sanitizeMarkup(this.box.nativeElement.innerHTML);
-    if (current !== this.html) this.content = current;
+    const current = this.box.nativeElement.innerHTML;
+    if (current === this.drawn) return;
+    // The editor's own content, as it stands.
+    this.content = current;
   }
 
-  /** Pasted markup goes in cleaned, at the caret. */
+  /** Pasted markup goes in cleaned, at the caret; plain text goes in as text. */
   onPaste(event: ClipboardEvent): void {
     const data = event.clipboardData;
     if (this.isDisabled || !data) return;
@@ -62,7 +84,7 @@ export class MarkupBoxComponent {
     const html = data.getData('text/html');
     const doc = this.box.nativeElement.ownerDocument;
     const nodes = html
-      ? sanitizeMarkupFragment(html, doc)
+      ? pastedMarkup(html, doc, (markup) => this.sanitizer.sanitize(SecurityContext.HTML, markup) ?? '')
       : this.textFragment(data.getData('text/plain'));
     this.insertAtCaret(nodes);
   }

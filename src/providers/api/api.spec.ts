@@ -9,7 +9,7 @@ import { Observable, map } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { Events } from '../events/events';
 import { TOPIC } from '../events/topics';
-import { Api } from './api';
+import { Api, REQUEST_TIMEOUT_MS } from './api';
 import { FormParams } from './form-encoding';
 
 const CONFIG_PATH = 'assets/data/client-config.json';
@@ -213,6 +213,41 @@ describe('Api', () => {
       for (const outcome of [first, second]) {
         expect(outcome).toEqual({ values: [], error: undefined, completed: true });
       }
+    });
+
+    describe('without an answer', () => {
+      beforeEach(() => vi.useFakeTimers());
+      afterEach(() => vi.useRealTimers());
+
+      it('gives the request up after the time-out, completing without a value, and sends nothing more', () => {
+        const api = setup();
+        const outcome = collect(api.get('index.php', { params: [['case', 'getSteps']] }));
+        const req = serverRequest();
+        vi.advanceTimersByTime(REQUEST_TIMEOUT_MS - 1);
+        expect(outcome.completed).toBe(false);
+        vi.advanceTimersByTime(1);
+        expect(outcome).toEqual({ values: [], error: undefined, completed: true });
+        expect(req.cancelled).toBe(true);
+        expect(unauthorized).toBe(0);
+      });
+
+      it('delivers an answer that comes just in time', () => {
+        const api = setup();
+        const outcome = collect(api.post('index.php', 'a=1'));
+        vi.advanceTimersByTime(REQUEST_TIMEOUT_MS - 1);
+        serverRequest().flush('{"ok":1}');
+        vi.advanceTimersByTime(REQUEST_TIMEOUT_MS);
+        expect(outcome).toEqual({ values: [{ ok: 1 }], error: undefined, completed: true });
+      });
+
+      it('counts the time from sending, not from a wait for the configuration', () => {
+        const api = setup(false);
+        const outcome = collect(api.get('index.php'));
+        vi.advanceTimersByTime(REQUEST_TIMEOUT_MS + 1);
+        answerConfig();
+        serverRequest().flush('[]');
+        expect(outcome.values).toEqual([[]]);
+      });
     });
 
     it("lets errors of the caller's own mapping reach the caller", () => {

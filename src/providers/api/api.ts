@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable } from '@angular/core';
-import { EMPTY, Observable, catchError, map, switchMap } from 'rxjs';
+import { EMPTY, Observable, catchError, map, switchMap, timeout } from 'rxjs';
 import { ConfigData } from '../../models/config-data';
 import { AppConfig } from '../app-config/app-config';
 import { configOnce, whenConfigured } from '../app-config/config-once';
@@ -10,6 +10,9 @@ import { FormEntry, FormParams, FormParamsLike, formText, serialize } from './fo
 
 /** The server reads every body as a form, and wants the header on GETs as well. */
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
+
+/** A request without an answer by then has failed, so that no spinner waits for it forever. */
+export const REQUEST_TIMEOUT_MS = 30_000;
 
 export interface ApiGetOptions {
   headers?: Record<string, string>;
@@ -23,7 +26,8 @@ export interface ApiPostOptions {
 
 /**
  * Client of the server's action endpoint. Every failure (no connection, a status outside
- * 2xx, a body that is not JSON) completes without a value; a 401 first publishes
+ * 2xx, a body that is not JSON, no answer within REQUEST_TIMEOUT_MS) completes without a
+ * value; a 401 first publishes
  * "quillon:unauthorized". Each subscription sends one request; none is sent without one.
  */
 @Injectable({ providedIn: 'root' })
@@ -78,6 +82,7 @@ export class Api {
             responseType: 'text',
           })
           .pipe(
+            timeout({ first: REQUEST_TIMEOUT_MS }),
             map((text) => JSON.parse(text ?? '') as T),
             catchError((error: unknown) => {
               if (error instanceof HttpErrorResponse && error.status === 401) {

@@ -81,6 +81,14 @@ describe('AppConfig', () => {
     expect({ ...data!.features }).toEqual(expected);
   });
 
+  it.each<[string, unknown, unknown]>([
+    ['texts', '3', '19'],
+    ['numbers', 3, 19],
+  ])('reads appId and clientId written as %s as their text', (_name, appId, clientId) => {
+    const data = read(shippedFile({ appId, clientId }));
+    expect([data!.appId, data!.clientId]).toEqual(['3', '19']);
+  });
+
   it('reads the file again on every call and gives distinct records', () => {
     const got: ConfigData[] = [];
     appConfig.getConfigData().subscribe((d) => got.push(d));

@@ -16,10 +16,15 @@ export class AppConfig {
   }
 }
 
+/** An id written as a number in the file means its digits: the stores send and test text. */
+function idText(value: unknown): any {
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : value;
+}
+
 function toConfigData(file: any): ConfigData {
   const data = new ConfigData();
-  data.clientId = file?.clientId;
-  data.appId = file?.appId;
+  data.clientId = idText(file?.clientId);
+  data.appId = idText(file?.appId);
   data.displayName = file?.displayName;
   data.googleTracker = file?.googleTracker;
   data.ionicProAppId = file?.ionicProAppId;

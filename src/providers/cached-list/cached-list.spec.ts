@@ -2,6 +2,7 @@ import { EMPTY, Observable, firstValueFrom, of, throwError, toArray } from 'rxjs
 import { HeldCalls, settle } from '../../testing/held-calls';
 import { CACHE_KEY_PREFIX, CacheEntry, CacheService, NO_EXPIRY } from '../platform/cache.service';
 import { IndexedDbKeyValueStorage } from '../platform/indexed-db-key-value-storage';
+import { KeyedQueue } from '../platform/keyed-queue';
 import { FakeKeyValueStorage } from '../platform/key-value-storage.fake';
 import { FakeNetworkService } from '../platform/network.service.fake';
 import { CachedList, ListNotAvailableError } from './cached-list';
@@ -309,13 +310,223 @@ describe('CachedList local save', () => {
   });
 
   it('keeps a list holding a dirty record, unchanged, long after the default ttl (IndexedDB)', async () => {
-    const { list, source, seed, stored } = setup({ storage: 'idb' });
+    const { list, source, seed, stored, raw } = setup({ storage: 'idb' });
     await seed([rec('1')]);
     await collect(list.save([dirty('2')]));
     vi.setSystemTime(T0 + 3 * DAY * 1000);
+    // Checked first: a dropped list would be loaded by the read, which waits for a reply.
+    expect((await raw())?.expires).toBe(NO_EXPIRY);
     expect(names(await firstValueFrom(list.read()))).toEqual(['1:n1', '2:n2*']);
     expect(source.calls).toHaveLength(0);
     expect(names(await stored())).toEqual(['1:n1', '2:n2*']);
+  });
+});
+
+/**
+ * Two app instances (two tabs) on one IndexedDB: each with its own cache and list, sharing
+ * the storage, the locks (Web Locks are shared by the tabs of an origin) and the server.
+ */
+function twoInstances() {
+  const name = `cached-list-${++dbCounter}`;
+  const locks = new KeyedQueue();
+  const network = new FakeNetworkService(false);
+  const upload = new HeldCalls<Rec, unknown>();
+  const source = new HeldCalls<void, Rec[]>();
+  const instance = () => {
+    const cache = new CacheService(new IndexedDbKeyValueStorage(name), network, locks);
+    cache.setDefaultTtl(DAY);
+    cache.setServeExpiredWhileOffline(true);
+    return new CachedList<Rec>(cache, { key: KEY, group: 'user', source: () => source.fn(), upload: upload.fn });
+  };
+  const reader = new IndexedDbKeyValueStorage(name);
+  const stored = async () => (await reader.get<CacheEntry<Rec[]>>(CACHE_KEY_PREFIX + KEY))?.value;
+  return { a: instance(), b: instance(), network, upload, source, stored };
+}
+
+describe('CachedList in two app instances on one storage', () => {
+  it.each([
+    { name: 'A, B, A', saves: [['a', '1', 'x'], ['b', '2', 'y'], ['a', '3', 'z']] },
+    { name: 'both edit one record', saves: [['a', '1', 'first'], ['b', '1', 'second'], ['a', '2', 'x'], ['b', '1', 'third']] },
+    { name: 'B only after A twice', saves: [['a', '4', 'p'], ['a', '5', 'q'], ['b', '6', 'r'], ['b', '4', 'p2']] },
+  ])('keeps every offline save of either ($name) and uploads each change once', async ({ saves }) => {
+    const { a, b, network, upload, stored } = twoInstances();
+    await a.write([rec('1'), rec('2'), rec('3')]);
+    for (const [who, id, value] of saves) await collect((who === 'a' ? a : b).save([dirty(id, value)]));
+    const last = new Map(saves.map(([, id, value]) => [id, value]));
+    const expected = [...last].map(([id, value]) => `${id}:${value}*`).sort();
+    expect(names(await stored()).filter((n) => n.endsWith('*')).sort()).toEqual(expected);
+
+    network.setOnline(true);
+    const [syncA, syncB] = await Promise.all([a.sync(true), b.sync(true)]);
+    // Answered as they come; an upload that waits for the other instance's comes later.
+    for (let round = 0; round < 20; round++) {
+      await settle();
+      upload.open.forEach((call) => call.deliver({}));
+    }
+    await Promise.all([syncA.ended, syncB.ended]);
+    const sent = upload.calls.map((c) => `${c.arg.id}:${c.arg.name}`).sort();
+    expect(sent).toEqual(expected.map((n) => n.slice(0, -1)));
+    expect(names(await stored()).filter((n) => n.endsWith('*'))).toEqual([]);
+    expect(names(await stored()).filter((n) => last.has(n.split(':')[0])).sort()).toEqual(
+      expected.map((n) => n.slice(0, -1)),
+    );
+  });
+
+  it('saves into the list the other instance wrote, not its own older copy', async () => {
+    const { a, b, stored } = twoInstances();
+    await a.write([rec('1')]);
+    await collect(a.save([dirty('2')]));
+    await collect(b.save([dirty('3')]));
+    await collect(a.modify((list) => list.push(dirty('4'))));
+    await b.restoreDirty([rec('5')]);
+    expect(await a.dirtyRecords().then(names)).toEqual(['2:n2*', '3:n3*', '4:n4*', '5:n5*']);
+    expect(names(await stored())).toEqual(['1:n1', '2:n2*', '3:n3*', '4:n4*', '5:n5*']);
+  });
+
+  it("writes nothing back over the other instance's newer save of the record being sent", async () => {
+    const { a, b, upload, stored } = twoInstances();
+    await a.write([rec('1')]);
+    await collect(a.save([dirty('1', 'sent')]));
+    const sync = await a.sync(true);
+    await settle();
+    await collect(b.save([dirty('1', 'newer')]));
+    upload.last.deliver({});
+    await sync.ended;
+    expect(names(await stored())).toEqual(['1:newer*']);
+  });
+});
+
+describe('CachedList records kept aside and in-place changes', () => {
+  it('hands out copies of the dirty stored records only, none when nothing is stored', async () => {
+    const { list, seed, stored, source } = setup();
+    expect(await list.dirtyRecords()).toEqual([]);
+    await seed([rec('1'), dirty('2'), rec('3'), dirty('4')]);
+    const out = await list.dirtyRecords();
+    expect(names(out)).toEqual(['2:n2*', '4:n4*']);
+    out[0].name = 'scribbled';
+    out.push(dirty('stray'));
+    expect(names(await stored())).toEqual(['1:n1', '2:n2*', '3:n3', '4:n4*']);
+    expect(source.calls).toHaveLength(0);
+  });
+
+  it('counts a save asked for before it that is still waiting for its load', async () => {
+    const { list, source } = setup();
+    const saved = watch(list.save([dirty('2', 'mine')]));
+    const out = list.dirtyRecords();
+    await settle();
+    source.last.deliver([rec('1')]);
+    expect(names(await out)).toEqual(['2:mine*']);
+    expect(saved.done).toBe(true);
+  });
+
+  it.each([
+    {
+      name: 'a stored list: twins replaced in place, others appended, all flagged',
+      stored: [rec('1'), rec('2', 'old'), rec('3')],
+      loaded: undefined,
+      given: [rec('2', 'kept'), dirty('9', 'new'), rec('9', 'last')],
+      expected: ['1:n1', '2:kept*', '3:n3', '9:last*'],
+    },
+    {
+      name: 'a list that is not stored: loaded first',
+      stored: undefined,
+      loaded: [rec('1'), rec('2', 'server')],
+      given: [dirty('2', 'kept')],
+      expected: ['1:n1', '2:kept*'],
+    },
+  ])('puts records back into $name', async ({ stored: before, loaded, given, expected }) => {
+    const { list, seed, source, raw, stored } = setup();
+    if (before) await seed(before);
+    const done = list.restoreDirty(given);
+    await settle();
+    if (loaded) source.last.deliver(loaded);
+    await done;
+    expect(names(await stored())).toEqual(expected);
+    expect((await raw())?.expires).toBe(NO_EXPIRY);
+    expect(source.calls).toHaveLength(loaded ? 1 : 0);
+  });
+
+  it.each([
+    { name: 'an empty completion', answer: 'fail' as const },
+    { name: 'an error', answer: 'error' as const },
+  ])(
+    'rejects, writing nothing, when the list is not stored and its load ends with $name',
+    async ({ answer }) => {
+      const { list, source, raw } = setup();
+      const restoring = list.restoreDirty([dirty('1')]).catch((e: unknown) => e);
+      const modifying = watch(list.modify((l) => l.push(dirty('2'))));
+      await settle();
+      if (answer === 'fail') source.calls[0].fail();
+      else source.calls[0].error(new Error('offline'));
+      await settle();
+      if (answer === 'fail') source.calls[1].fail();
+      else source.calls[1].error(new Error('offline'));
+      await settle();
+      expect(await restoring).toBeInstanceOf(ListNotAvailableError);
+      expect(modifying.error).toBeInstanceOf(ListNotAvailableError);
+      expect(modifying.values).toEqual([]);
+      expect(await raw()).toBeNull();
+    },
+  );
+
+  it.each([
+    {
+      name: 'a change that flags a record',
+      change: (l: Rec[]) => Object.assign(l[1], { name: 'edited', dirty: true }),
+      expected: ['1:n1', '2:edited*', '3:n3'],
+      expires: NO_EXPIRY,
+    },
+    {
+      name: 'a change that leaves no record dirty',
+      change: (l: Rec[]) => l.splice(0, 1),
+      expected: ['2:n2', '3:n3'],
+      expires: T0 + DAY * 1000,
+    },
+  ])('writes $name in place with the right expiry', async ({ change, expected, expires }) => {
+    const { list, seed, raw, stored } = setup();
+    await seed([rec('1'), rec('2'), rec('3')]);
+    await collect(list.modify(change));
+    expect(names(await stored())).toEqual(expected);
+    expect((await raw())?.expires).toBe(expires);
+  });
+
+  it('loads a list that is not stored inside its own update, then delivers once and calls afterWrite', async () => {
+    const { list, source, stored } = setup();
+    const calls: string[] = [];
+    const out = watch(list.modify((l) => l.push(dirty('2')), () => calls.push('afterWrite')));
+    await settle();
+    expect(calls).toEqual([]);
+    source.last.deliver([rec('1')]);
+    await settle();
+    expect([out.values.length, out.done, calls]).toEqual([1, true, ['afterWrite']]);
+    expect(names(await stored())).toEqual(['1:n1', '2:n2*']);
+  });
+
+  it('runs in order with saves, each on the list the previous one left', async () => {
+    const { list, seed, stored } = setup();
+    await seed([rec('1')]);
+    const a = collect(list.save([dirty('2')]));
+    const b = collect(list.modify((l) => (l[0].name = 'renamed')));
+    const c = collect(list.save([dirty('1', 'saved')]));
+    await Promise.all([a, b, c]);
+    expect(names(await stored())).toEqual(['2:n2*', '1:saved*']);
+  });
+
+  it('writes nothing when the change throws, and the next update works on the stored list', async () => {
+    const { list, seed, stored } = setup();
+    await seed([rec('1'), rec('2')]);
+    await collect(list.save([dirty('3')]));
+    const out = watch(
+      list.modify((l) => {
+        l[0].name = 'half';
+        l.pop();
+        throw new Error('bad change');
+      }),
+    );
+    await settle();
+    expect((out.error as Error).message).toBe('bad change');
+    await collect(list.save([dirty('4')]));
+    expect(names(await stored())).toEqual(['1:n1', '2:n2', '3:n3*', '4:n4*']);
   });
 });
 

@@ -34,9 +34,10 @@ export class ListNotAvailableError extends Error {
 
 /**
  * Per cache and key, the list as last written or loaded by a CachedList. Updates use it
- * while the entry stays stored, so that a save of one record does not read the whole list
- * back first. It holds because a key kept by a CachedList is written only through it (the
- * cache itself only removes entries: sign-out, reset, expiry, and a removal drops it).
+ * while the stored entry is still the cache's own last write (its revision stamp says so),
+ * so that a save of one record does not read the whole list back first. Any other write
+ * (another app instance on the same storage, a removal) makes the next update read the
+ * stored list.
  */
 const WRITTEN = new WeakMap<CacheService, Map<string, unknown[]>>();
 
@@ -135,15 +136,72 @@ export class CachedList<T extends DirtyRecord> {
       }
       const copies = structuredClone(dirty);
       this.update(async () => {
-        let list: T[] | undefined;
-        try {
-          list = await this.listInUpdate();
-        } catch (e) {
-          throw new ListNotAvailableError(this.key, e);
-        }
-        if (!Array.isArray(list)) throw new ListNotAvailableError(this.key);
+        const list = await this.availableInUpdate();
         const kept = list.filter((s) => !copies.some((d) => this.same(s, d)));
         await this.writeOwn([...kept, ...copies]);
+      }).then(
+        () => {
+          subscriber.next();
+          subscriber.complete();
+          afterWrite?.();
+        },
+        (e) => subscriber.error(e),
+      );
+    });
+  }
+
+  /**
+   * Copies of the dirty records in the stored list, after every update asked for before
+   * (a save still being written counts); none when nothing is stored. Never loads.
+   */
+  dirtyRecords(): Promise<T[]> {
+    return this.update(async () => {
+      const list = await this.storedInUpdate();
+      return list ? structuredClone(list.filter((r) => r.dirty)) : [];
+    });
+  }
+
+  /**
+   * Puts records kept aside back as dirty, in one update: each replaces its stored twin in
+   * place or is appended. The list is the stored one or else loaded, as for a save; when it
+   * is neither, rejects with ListNotAvailableError and the caller still holds the records.
+   */
+  restoreDirty(records: T[]): Promise<void> {
+    if (records.length === 0) return Promise.resolve();
+    // A record given twice goes back once, as its last copy.
+    const copies = structuredClone(
+      records.filter((r, i) => !records.slice(i + 1).some((later) => this.same(r, later))),
+    ).map((r) => ({ ...r, dirty: true }));
+    return this.update(async () => {
+      const merged = [...(await this.availableInUpdate())];
+      for (const record of copies) {
+        const at = merged.findIndex((s) => this.same(s, record));
+        if (at >= 0) merged[at] = record;
+        else merged.push(record);
+      }
+      await this.writeOwn(merged);
+    });
+  }
+
+  /**
+   * An update that changes the list in place: `change` gets the list as stored (loaded
+   * when not stored) and alters it where it stands; the result is written (without expiry
+   * while it holds a dirty record), then delivered once, then `afterWrite` is called as
+   * for a save. Fails with ListNotAvailableError when the list is neither stored nor
+   * loadable, and with whatever `change` throws, writing nothing then.
+   *
+   * `change` runs inside the update: it must not wait for this list (read, save, ...),
+   * and must not keep the list or its records once it returns.
+   */
+  modify(change: (list: T[]) => void, afterWrite?: () => void): Observable<void> {
+    return new Observable<void>((subscriber) => {
+      this.update(async () => {
+        const list = await this.availableInUpdate();
+        // The working list is the store's own one; until it is written the next update
+        // reads the stored list, so a change that throws halfway leaves no trace.
+        this.written = undefined;
+        change(list);
+        await this.writeOwn(list);
       }).then(
         () => {
           subscriber.next();
@@ -166,11 +224,16 @@ export class CachedList<T extends DirtyRecord> {
   async sync(online: boolean): Promise<{ started: number; ended: Promise<void> }> {
     const upload = this.options.upload;
     if (!online || !upload) return { started: 0, ended: Promise.resolve() };
+    // The revision the records were taken at, when no write came in between the two looks.
+    const before = await this.cache.revision(this.key);
     const list = await this.stored();
     if (!list) return { started: 0, ended: Promise.resolve() };
+    const after = await this.cache.revision(this.key);
+    const takenAt = before !== null && before === after ? before : null;
     const dirty = list.filter((r) => r.dirty);
-    const uploads = dirty.map((record) => this.startUpload(record, upload));
-    return { started: dirty.length, ended: Promise.all(uploads).then(() => undefined) };
+    const uploads = dirty.map((record) => this.startUpload(record, takenAt, upload));
+    await Promise.all(uploads.map((u) => u.started));
+    return { started: dirty.length, ended: Promise.all(uploads.map((u) => u.done)).then(() => undefined) };
   }
 
   /**
@@ -254,6 +317,18 @@ export class CachedList<T extends DirtyRecord> {
     return list;
   }
 
+  /** As `listInUpdate`, but ListNotAvailableError when there is no list to change. */
+  private async availableInUpdate(): Promise<T[]> {
+    let list: T[] | undefined;
+    try {
+      list = await this.listInUpdate();
+    } catch (e) {
+      throw new ListNotAvailableError(this.key, e);
+    }
+    if (!Array.isArray(list)) throw new ListNotAvailableError(this.key);
+    return list;
+  }
+
   /**
    * The stored list or else the source's, written under the key; a fresh copy either way
    * (the cache hands out copies). Leaves nothing in `written`.
@@ -291,7 +366,7 @@ export class CachedList<T extends DirtyRecord> {
   }
 
   private async writtenIfStored(): Promise<T[] | undefined> {
-    if (this.written && (await this.cache.itemExists(this.key))) return this.written;
+    if (this.written && (await this.cache.isOwnLastWrite(this.key))) return this.written;
     this.written = undefined;
     return undefined;
   }
@@ -308,32 +383,47 @@ export class CachedList<T extends DirtyRecord> {
     return this.cache.saveItem(this.key, list, this.options.group, ttl);
   }
 
-  private startUpload(record: T, upload: (record: T) => Observable<unknown>): Promise<void> {
-    let before: UploadEntry<T> | undefined;
-    for (const u of this.inFlight) if (this.same(u.record, record)) before = u;
+  /**
+   * One upload with its write-back, holding the record's lock: an upload of the same record
+   * asked for meanwhile, by this instance or another on the same storage, waits for it to
+   * end. When the list was written since the record was taken (`takenAt`), the record is
+   * sent as it is stored now, and only when it is still dirty. `started` resolves once it is
+   * sent or let go, or at once when it has to wait for another upload of the record.
+   */
+  private startUpload(
+    record: T,
+    takenAt: string | null,
+    upload: (record: T) => Observable<unknown>,
+  ): { started: Promise<void>; done: Promise<void> } {
+    let markStarted!: () => void;
+    const started = new Promise<void>((resolve) => (markStarted = resolve));
     const entry: UploadEntry<T> = { record, done: Promise.resolve() };
     // Registered before anything runs, so even an upload that fails at once is let go.
     this.inFlight.add(entry);
     entry.done = (async () => {
       try {
-        let sent = record;
-        if (before) {
-          await before.done;
-          const current = (await this.stored())?.find((r) => this.same(r, record));
-          if (!current?.dirty) return; // accepted meanwhile, or no longer this list's record
-          sent = current;
-        }
-        const accepted = await firstValueFrom(upload(sent).pipe(map(() => true)), {
-          defaultValue: false,
-        });
-        if (accepted) await this.writeBack(sent);
+        await this.cache.runRecordExclusive(this.key, record.id, async () => {
+          let sent = record;
+          if (takenAt === null || (await this.cache.revision(this.key)) !== takenAt) {
+            const current = (await this.stored())?.find((r) => this.same(r, record));
+            if (!current?.dirty) return; // accepted meanwhile, or no longer this list's record
+            sent = current;
+          }
+          const replied = firstValueFrom(upload(sent).pipe(map(() => true)), {
+            defaultValue: false,
+          });
+          markStarted();
+          const accepted = await replied;
+          if (accepted) await this.writeBack(sent);
+        }, markStarted);
       } catch {
         // A failed upload leaves the record dirty for the next sync.
       } finally {
         this.inFlight.delete(entry);
+        markStarted();
       }
     })();
-    return entry.done;
+    return { started, done: entry.done };
   }
 
   /**

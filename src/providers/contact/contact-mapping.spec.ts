@@ -140,6 +140,23 @@ describe('transformItem', () => {
     expect(c[key]).toEqual([]);
   });
 
+  it.each<[string, unknown]>([
+    ['a text', 'x'],
+    ['null', null],
+    ['a number', 5],
+    ['a list', ['3', '4']],
+    ['an empty object', {}],
+    ['no track sequence', { category_id: '3', start_date: '2019/03/01', stepDays: '62' }],
+    ['no category sequence', { series_id: '4', start_date: '2019/03/01', stepDays: '62' }],
+    ['null sequences', { category_id: null, series_id: null, stepDays: '62' }],
+    ['a blank sequence', { category_id: ' ', series_id: '4', stepDays: '62' }],
+  ])('skips a specialty element that is %s, so it is never sent back', (_name, bad) => {
+    const good = { category_id: 3, series_id: '4', start_date: '2018/04/30', stepDays: '0' };
+    const c = transformItem(serverRow({ contact_speciality: [bad, good] }));
+    expect(c.tracks.map((t) => [t.categorySequence, t.trackSequence])).toEqual([[3, '4']]);
+    expect(encodeSpecialtyTracks(c.tracks, new Date(2024, 2, 10))).toBe('3,4,2018-04-30,127');
+  });
+
   it('reads a numeric id as its text, so ids compare as text', () => {
     expect(transformItem(serverRow({ id: 101 })).id).toBe('101');
   });
@@ -229,6 +246,14 @@ describe('encodeSpecialtyTracks', () => {
       name: 'a bare calendar date',
       tracks: [track('1', '1', '2020-01-31', 1)],
       text: '1,1,2020-01-31,1',
+    },
+    {
+      name: 'a stored track without its sequences (left out, not sent as "undefined")',
+      tracks: [
+        Object.assign(new ContactTrack(), { startDate: localMidnight(2019, 3, 1), stepDays: 62 }),
+        track('3', '2', localMidnight(2019, 3, 1), 62),
+      ],
+      text: '3,2,2019-03-01,62',
     },
     {
       name: 'a track without a start date (today)',

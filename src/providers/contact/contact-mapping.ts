@@ -29,6 +29,12 @@ function given(value: unknown): unknown {
   return value === null ? undefined : value;
 }
 
+/** A category or track sequence the server can read back: a number or a non-blank text. */
+function hasSequence(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isFinite(value);
+  return typeof value === 'string' && value.trim() !== '';
+}
+
 /** The whole number the value's text begins with (blanks and a sign allowed), else NaN. */
 function leadingInteger(value: unknown): number {
   if (value === null || value === undefined) return NaN;
@@ -138,10 +144,11 @@ export function transformItem(item: unknown): Contact {
     item['date'],
     item['stepDays'],
   );
-  contact.tracks = listOf(item['contact_speciality']).map((t) => {
-    const s = isObject(t) ? t : {};
-    return createContactTrack(s['category_id'], s['series_id'], s['start_date'], s['stepDays']);
-  });
+  // An element that is no track (not an object, or without its sequences) is left out: it
+  // would otherwise go back to the server as "undefined,undefined,..." with the next upload.
+  contact.tracks = listOf(item['contact_speciality'])
+    .filter((t): t is ServerObject => isObject(t) && hasSequence(t['category_id']) && hasSequence(t['series_id']))
+    .map((s) => createContactTrack(s['category_id'], s['series_id'], s['start_date'], s['stepDays']));
   contact.notes = listOf(item['notes']).map((n) => createNote(n));
   contact.dirty = false;
   return contact;
@@ -162,6 +169,8 @@ export function encodeSpecialtyTracks(
   now: Date = new Date(),
 ): string {
   return (tracks ?? [])
+    // A track without its sequences names nothing on the server; it is not sent as "undefined".
+    .filter((t) => t && hasSequence(t.categorySequence) && hasSequence(t.trackSequence))
     .map(
       (t) =>
         `${t.categorySequence},${t.trackSequence},${localDateOrToday(t.startDate, now)},${stepDaysOut(t.stepDays)}`,

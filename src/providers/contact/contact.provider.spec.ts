@@ -449,6 +449,8 @@ describe('ContactProvider sync and refresh', () => {
   it('keeps a list holding a dirty contact, unchanged, more than 86,400 s after its last write', async () => {
     await saveOffline(['1', { name: 'Ann' }]);
     vi.setSystemTime(T0 + 86_401_000);
+    // Checked first: a dropped list would be loaded by the read, which waits for a reply.
+    expect((await bed.storage.get<CacheEntry>(CACHE_KEY_PREFIX + '_contacts'))?.expires).toBe(NO_EXPIRY);
     expect(summary(await firstValueFrom(bed.store.getContacts()))).toEqual([
       '2:Contact 2',
       '3:Contact 3',

@@ -9,6 +9,8 @@ import { CachedList } from '../cached-list/cached-list';
 import { Events } from '../events/events';
 import { RefreshArea, TOPIC } from '../events/topics';
 import { CacheService } from '../platform/cache.service';
+import { UnsentChangesSource } from '../unsent-changes/unsent-changes-source';
+import { putBackDirty } from '../unsent-changes/put-back-dirty';
 import { requiredLoginId } from '../user/login-id';
 import { USER_GROUP, UserProvider } from '../user/user.provider';
 import { contactUploadParams, transformContacts } from './contact-mapping';
@@ -27,8 +29,10 @@ export { NoLoginIdError } from '../user/login-id';
  * contact; "quillon:refresh" for contacts reloads the list without losing unsent changes.
  */
 @Injectable({ providedIn: 'root' })
-export class ContactProvider {
+export class ContactProvider implements UnsentChangesSource {
   readonly STORAGE_KEY = CONTACTS_STORAGE_KEY;
+  /** Name of the contacts among the changes put aside at a sign-out. */
+  readonly area = AREA;
 
   /** `appId` of the first configuration read; null when it could not be had: nothing is sent then. */
   private readonly appId: Observable<string | null>;
@@ -97,6 +101,33 @@ export class ContactProvider {
   async doRefresh(areas?: unknown): Promise<void> {
     if (!Array.isArray(areas) || !areas.includes(AREA)) return;
     if (await this.list.refresh()) this.events.publish(TOPIC.UPDATE);
+  }
+
+  // --- unsent changes at sign-out ----------------------------------------------------------
+
+  /** Copies of the contacts that are dirty in storage now; none when nothing is stored. */
+  dirtyRecords(): Promise<Contact[]> {
+    return this.list.dirtyRecords();
+  }
+
+  /**
+   * Puts contacts kept aside back as dirty, in one update of the list (loaded first when
+   * not stored); a contact changed since keeps its newer copy. Rejects with
+   * ListNotAvailableError when the list can be neither read nor loaded.
+   */
+  restoreDirty(records: unknown[]): Promise<void> {
+    if (records.length === 0) return Promise.resolve();
+    return firstValueFrom(
+      this.list.modify((contacts) => putBackDirty(contacts, records, (a, b) => a.id === b.id)),
+      { defaultValue: undefined },
+    );
+  }
+
+  /** Sends every dirty contact now; resolves once those uploads have ended. No refresh follows. */
+  async sendNow(): Promise<void> {
+    if (!this.cache.isOnline() || !(await this.hasLoginId())) return;
+    const { ended } = await this.list.sync(this.cache.isOnline());
+    await ended;
   }
 
   /** The source of the list: "getContacts" with the login id, mapped. */

@@ -24,6 +24,7 @@ import { RefreshArea, TOPIC } from '../events/topics';
 import { CACHE_KEY_PREFIX, CacheService, NO_EXPIRY } from '../platform/cache.service';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { UnexpectedReplyError } from '../reference-list/reply-shape';
+import { NotAllRestoredError, UnsentChangesSource } from '../unsent-changes/unsent-changes-source';
 import { loginIdText } from '../user/login-id';
 import { UserProvider } from '../user/user.provider';
 import {
@@ -53,6 +54,12 @@ export function conversationKey(contactId: string): string {
   return `${MESSAGES_KEY}/${contactId}`;
 }
 
+/** An unsent text as put aside at a sign-out: the text and the conversation it belongs to. */
+export interface UnsentMessage {
+  contactId: string;
+  message: Message;
+}
+
 /** Without expiry while a text in it is unsent, so no unsent text ages out. */
 function ttlFor(conversation: Message[]): number | undefined {
   return conversation.some((m) => m.dirty) ? NO_EXPIRY : undefined;
@@ -66,7 +73,9 @@ function ttlFor(conversation: Message[]): number | undefined {
  * an overlapping sync.
  */
 @Injectable({ providedIn: 'root' })
-export class MessageProvider {
+export class MessageProvider implements UnsentChangesSource {
+  /** Name of the texts among the changes put aside at a sign-out. */
+  readonly area = AREA;
   /** The unread total, last fed; replays it to every new subscriber, nothing before the first. */
   readonly messagesBadge$: Observable<number | null>;
 
@@ -75,6 +84,8 @@ export class MessageProvider {
   private readonly appId: Observable<string | null>;
   /** Texts whose upload is under way, by contact and message id (a group text has one id in several conversations). */
   private readonly underWay = new Set<string>();
+  /** Conversation uploads that have not ended yet, write-backs included. */
+  private readonly uploads = new Set<Promise<void>>();
 
   constructor(
     private readonly api: Api,
@@ -214,14 +225,63 @@ export class MessageProvider {
    */
   async doSync(): Promise<void> {
     if (!this.cache.isOnline()) return;
-    const contacts = await firstValueFrom(this.contacts.getContacts(), { defaultValue: [] });
-    const ids = [...new Set(contacts.map((c) => String(c.id)))];
+    await this.uploadAll();
+    this.events.publish(TOPIC.REFRESH, [AREA]);
+  }
+
+  // --- unsent changes at sign-out ----------------------------------------------------------
+
+  /** Every unsent text of every stored conversation, with its contact; copies. */
+  async dirtyRecords(): Promise<UnsentMessage[]> {
+    const found: UnsentMessage[] = [];
+    for (const key of await this.storedConversationKeys()) {
+      const contactId = key.slice(MESSAGES_KEY.length + 1);
+      // Read as one update, so a text being appended or written back counts as it ends up.
+      const conversation = await this.cache.runExclusive(key, () => this.stored(key));
+      if (!Array.isArray(conversation)) continue;
+      for (const message of conversation)
+        if (message?.dirty) found.push({ contactId, message: structuredClone(message) });
+    }
+    return found;
+  }
+
+  /**
+   * Puts texts kept aside back, unsent, into their conversations, each as one update (the
+   * conversation is read or loaded as for a send, and one that cannot be loaded keeps the
+   * texts on their own). A text whose id its conversation already holds is not added again.
+   * When a conversation cannot be written (no login id, storage failure), rejects with
+   * NotAllRestoredError naming the texts that did not go back.
+   */
+  async restoreDirty(records: unknown[]): Promise<void> {
+    const byContact = new Map<string, Message[]>();
+    for (const r of records) {
+      if (!isUnsentMessage(r)) continue;
+      const id = String(r.contactId);
+      byContact.set(id, [...(byContact.get(id) ?? []), { ...structuredClone(r.message), dirty: true }]);
+    }
+    const remaining: UnsentMessage[] = [];
+    let cause: unknown;
     await Promise.all(
-      ids.map(async (id) => {
-        if (await this.cache.itemExists(conversationKey(id))) await this.syncSingleContact(id);
+      [...byContact].map(async ([contactId, messages]) => {
+        try {
+          await this.putBack(contactId, messages);
+        } catch (e) {
+          cause ??= e;
+          remaining.push(...messages.map((message) => ({ contactId, message })));
+        }
       }),
     );
-    this.events.publish(TOPIC.REFRESH, [AREA]);
+    if (remaining.length > 0) throw new NotAllRestoredError(remaining, cause);
+  }
+
+  /** Sends every unsent text now; resolves once every upload under way has ended. */
+  async sendNow(): Promise<void> {
+    if (!this.cache.isOnline()) return;
+    try {
+      await this.uploadAll();
+    } finally {
+      while (this.uploads.size > 0) await Promise.allSettled([...this.uploads]);
+    }
   }
 
   /**
@@ -248,6 +308,37 @@ export class MessageProvider {
   }
 
   // --- internals ------------------------------------------------------------------------
+
+  /** The uploads of the conversations of every contact that is not deleted, side by side. */
+  private async uploadAll(): Promise<void> {
+    const contacts = await firstValueFrom(this.contacts.getContacts(), { defaultValue: [] });
+    const ids = [...new Set(contacts.map((c) => String(c.id)))];
+    await Promise.all(
+      ids.map(async (id) => {
+        if (!(await this.cache.itemExists(conversationKey(id)))) return;
+        const upload = this.syncSingleContact(id);
+        this.uploads.add(upload);
+        try {
+          await upload;
+        } finally {
+          this.uploads.delete(upload);
+        }
+      }),
+    );
+  }
+
+  /** One update of the conversation: the texts not in it yet appended, and the result stored. */
+  private putBack(contactId: string, messages: Message[]): Promise<void> {
+    const key = conversationKey(contactId);
+    return this.cache.runExclusive(key, async () => {
+      const conversation = await this.conversationForAppend(contactId);
+      const next = [...conversation];
+      for (const message of messages) {
+        if (!next.some((m) => m.messageId === message.messageId)) next.push(message);
+      }
+      await this.cache.saveItem(key, next, MESSAGES_GROUP, ttlFor(next));
+    });
+  }
 
   /**
    * One upload of a conversation: its dirty texts not yet under way, one "createLog" each,
@@ -322,19 +413,24 @@ export class MessageProvider {
   private append(contactId: string, message: Message): Promise<void> {
     const key = conversationKey(contactId);
     return this.cache.runExclusive(key, async () => {
-      let conversation: Message[] | undefined;
-      try {
-        conversation = await firstValueFrom(this.readConversation(contactId, true), {
-          defaultValue: undefined,
-        });
-      } catch (e) {
-        // A reply of another shape leaves the conversation unloadable, as a failed request
-        // does; without a login id there is no account to send the text for.
-        if (!(e instanceof UnexpectedReplyError)) throw e;
-      }
-      const next = [...(conversation ?? []), message];
+      const next = [...(await this.conversationForAppend(contactId)), message];
       await this.cache.saveItem(key, next, MESSAGES_GROUP, ttlFor(next));
     });
+  }
+
+  /**
+   * Inside an update of the conversation: it as stored or loaded, or none when it cannot be
+   * loaded, so that the texts are kept on their own.
+   */
+  private async conversationForAppend(contactId: string): Promise<Message[]> {
+    try {
+      return await firstValueFrom(this.readConversation(contactId, true), { defaultValue: [] });
+    } catch (e) {
+      // A reply of another shape leaves the conversation unloadable, as a failed request
+      // does; without a login id there is no account to send the text for.
+      if (!(e instanceof UnexpectedReplyError)) throw e;
+      return [];
+    }
   }
 
   /**
@@ -477,6 +573,17 @@ export class MessageProvider {
   private handle(work: Promise<void>): void {
     work.catch((e: unknown) => this.errors.handleError(e));
   }
+}
+
+function isUnsentMessage(r: unknown): r is UnsentMessage {
+  if (r === null || typeof r !== 'object') return false;
+  const { contactId, message } = r as Partial<UnsentMessage>;
+  return (
+    (typeof contactId === 'string' || typeof contactId === 'number') &&
+    message !== null &&
+    typeof message === 'object' &&
+    typeof message.messageId === 'string'
+  );
 }
 
 function underWayMark(contactId: string, messageId: string): string {

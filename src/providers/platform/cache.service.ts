@@ -1,8 +1,8 @@
-import { Injectable, OnDestroy } from '@angular/core';
+import { Inject, Injectable, OnDestroy, Optional } from '@angular/core';
 import { Observable, Subscription, concatMap, defer, from, map, of, switchMap } from 'rxjs';
 import { CacheMissError } from './cache-miss.error';
-import { KeyedQueue } from './keyed-queue';
-import { KeyValueStorage } from './key-value-storage';
+import { KEY_LOCKS, KeyLocks, defaultKeyLocks } from './key-locks';
+import { KeyValueStorage, newRevision } from './key-value-storage';
 import { NetworkService } from './network.service';
 
 /** Put in front of every cache key in the key-value storage. */
@@ -31,6 +31,10 @@ interface EntryInfo {
   expires: number;
 }
 
+/** Lock names of updates of a key, and of one record's upload. */
+const UPDATE_LOCK = (key: string) => `${CACHE_KEY_PREFIX}${key}`;
+const RECORD_LOCK = (key: string, id: string) => `${CACHE_KEY_PREFIX}${key}#${id}`;
+
 function isEntry(raw: unknown): raw is CacheEntry {
   return raw !== null && typeof raw === 'object' && 'value' in raw && typeof (raw as CacheEntry).expires === 'number';
 }
@@ -50,10 +54,11 @@ function isExpired(info: EntryInfo, now: number): boolean {
  * Every value delivered is the caller's own copy (reads come from the storage as fresh
  * structured clones; saves are copied when asked for), so callers may change what they get.
  *
- * The cache assumes it is the only writer of its keys while it runs: it keeps each entry's
- * group and expiry in memory, so clearing expired entries (done before every list read)
- * costs no reads of the stored values. Entries found in the storage that it does not know
- * yet (a previous run's) are looked at once.
+ * It keeps each entry's group and expiry in memory, so clearing expired entries (done
+ * before every list read) costs no reads of the stored values. Entries found in the storage
+ * that it does not know yet (a previous run's) are looked at once. Another app instance on
+ * the same storage (a second tab) may write meanwhile: an expired entry is removed only
+ * while its revision is still the one it was judged by, so a newer write always stays.
  */
 @Injectable({ providedIn: 'root' })
 export class CacheService implements OnDestroy {
@@ -66,12 +71,16 @@ export class CacheService implements OnDestroy {
   private readonly info = new Map<string, EntryInfo>();
   /** Bumped on every write or removal of a storage key asked for by this cache. */
   private readonly writes = new Map<string, number>();
-  private readonly updates = new KeyedQueue();
+  /** The revision of this cache's last completed write of each storage key. */
+  private readonly own = new Map<string, string>();
+  private readonly locks: KeyLocks;
 
   constructor(
     private readonly storage: KeyValueStorage,
     network: NetworkService,
+    @Optional() @Inject(KEY_LOCKS) locks?: KeyLocks | null,
   ) {
+    this.locks = locks ?? defaultKeyLocks();
     this.online = network.isOnline();
     this.networkSubscription = network.online$.subscribe((online) => (this.online = online));
   }
@@ -153,11 +162,33 @@ export class CacheService implements OnDestroy {
       return Promise.reject(e);
     }
     const mark = this.noteWrite(storageKey, infoOf(entry));
+    const revision = newRevision();
     // Not awaiting anything first: the storage copies the value in this very call.
-    return this.storage.set(storageKey, entry).catch((e: unknown) => {
-      if (this.writes.get(storageKey) === mark) this.info.delete(storageKey);
-      throw e;
-    });
+    return this.storage.set(storageKey, entry, revision).then(
+      () => {
+        if (this.writes.get(storageKey) === mark) this.own.set(storageKey, revision);
+      },
+      (e: unknown) => {
+        if (this.writes.get(storageKey) === mark) this.info.delete(storageKey);
+        throw e;
+      },
+    );
+  }
+
+  /** The revision stamp of the entry under the key, or null when none is stored. */
+  revision(key: string): Promise<string | null> {
+    return this.storage.revision(CACHE_KEY_PREFIX + key);
+  }
+
+  /**
+   * True while the entry under the key is the one this cache wrote last: nothing (another
+   * app instance on the same storage included) has written or removed it since.
+   */
+  async isOwnLastWrite(key: string): Promise<boolean> {
+    const storageKey = CACHE_KEY_PREFIX + key;
+    const own = this.own.get(storageKey);
+    if (own === undefined) return false;
+    return (await this.storage.revision(storageKey)) === own && this.own.get(storageKey) === own;
   }
 
   removeItem(key: string): Promise<void> {
@@ -177,7 +208,7 @@ export class CacheService implements OnDestroy {
     const now = Date.now();
     const started = new Map(this.writes);
     const keys = await this.knownKeys();
-    await this.removeWhere(keys, started, (info) => isExpired(info, now));
+    await this.removeExpired(keys, started, now);
   }
 
   /** Removes every cache entry (other keys of the key-value storage stay). */
@@ -191,10 +222,19 @@ export class CacheService implements OnDestroy {
 
   /**
    * Runs updates of one key one at a time, in the order asked for, each starting once the
-   * previous one has settled; a failing task fails only its own caller.
+   * previous one has settled; a failing task fails only its own caller. Where the browser
+   * has Web Locks this holds across every app instance on the same storage.
    */
   runExclusive<T>(key: string, task: () => Promise<T>): Promise<T> {
-    return this.updates.run(key, task);
+    return this.locks.run(UPDATE_LOCK(key), task);
+  }
+
+  /**
+   * As `runExclusive`, for the upload of one record of the key's list (by its id); `onWait`
+   * is called at once when an upload of the record holds the lock already.
+   */
+  runRecordExclusive<T>(key: string, id: string, task: () => Promise<T>, onWait?: () => void): Promise<T> {
+    return this.locks.run(RECORD_LOCK(key, id), task, onWait);
   }
 
   // --- internals ------------------------------------------------------------------------
@@ -217,6 +257,7 @@ export class CacheService implements OnDestroy {
   private noteWrite(storageKey: string, info: EntryInfo | null): number {
     const mark = (this.writes.get(storageKey) ?? 0) + 1;
     this.writes.set(storageKey, mark);
+    this.own.delete(storageKey);
     if (info) this.info.set(storageKey, info);
     else this.info.delete(storageKey);
     return mark;
@@ -269,6 +310,42 @@ export class CacheService implements OnDestroy {
           return info !== undefined && test(info);
         })
         .map((k) => this.removeStorageKey(k)),
+    );
+  }
+
+  /**
+   * As `removeWhere` for entries judged by their expiry, which another instance may have
+   * renewed since: each goes only while its revision is the one it was judged by.
+   */
+  private async removeExpired(keys: string[], started: Map<string, number>, now: number): Promise<void> {
+    const unchanged = (k: string) => this.writes.get(k) === started.get(k);
+    await Promise.all(
+      keys
+        .filter((k) => unchanged(k))
+        .filter((k) => {
+          const info = this.info.get(k);
+          return info !== undefined && isExpired(info, now);
+        })
+        .map(async (k) => {
+          let revision = this.own.get(k) ?? null;
+          if (!this.own.has(k)) {
+            // Not our write: judge the stored entry itself, read after its revision, so
+            // that a write coming in between changes the revision and keeps the entry.
+            revision = await this.storage.revision(k);
+            const raw = await this.storage.get<unknown>(k);
+            if (!unchanged(k)) return;
+            if (!isEntry(raw) || !isExpired(infoOf(raw), now)) {
+              if (isEntry(raw)) this.info.set(k, infoOf(raw));
+              return;
+            }
+          }
+          if (!unchanged(k)) return;
+          this.noteWrite(k, null);
+          if (!(await this.storage.removeIfRevision(k, revision))) {
+            // Written anew by another instance: learn it again on the next look.
+            this.info.delete(k);
+          }
+        }),
     );
   }
 }

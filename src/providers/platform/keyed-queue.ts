@@ -5,7 +5,9 @@
 export class KeyedQueue {
   private readonly tails = new Map<string, Promise<void>>();
 
-  run<T>(key: string, task: () => Promise<T>): Promise<T> {
+  /** `onWait` is called at once when a task of the key is queued or running already. */
+  run<T>(key: string, task: () => Promise<T>, onWait?: () => void): Promise<T> {
+    if (onWait && this.tails.has(key)) onWait();
     const previous = this.tails.get(key) ?? Promise.resolve();
     const result = previous.then(() => task());
     const tail = result.then(

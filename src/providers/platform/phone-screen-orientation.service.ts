@@ -7,4 +7,12 @@ export class PhoneScreenOrientationService implements ScreenOrientationService {
   lockPortrait(): Promise<void> {
     return callPhoneService('ScreenOrientation', () => ScreenOrientation.lock({ orientation: 'portrait' }));
   }
+
+  lockLandscape(): Promise<void> {
+    return callPhoneService('ScreenOrientation', () => ScreenOrientation.lock({ orientation: 'landscape' }));
+  }
+
+  unlock(): Promise<void> {
+    return callPhoneService('ScreenOrientation', () => ScreenOrientation.unlock());
+  }
 }

@@ -10,4 +10,7 @@ import { isPhoneRuntime } from './runtime';
 })
 export abstract class ScreenOrientationService {
   abstract lockPortrait(): Promise<void>;
+  abstract lockLandscape(): Promise<void>;
+  /** Lets the screen turn freely again. */
+  abstract unlock(): Promise<void>;
 }

@@ -42,6 +42,7 @@ export function makeStep(fields: Partial<Step> = {}): Step {
  * `{ provide: StepProvider, useValue: fake }`. Set `failReads` to make every read fail.
  */
 export class FakeStepProvider implements StepProviderApi {
+  readonly area = 'steps';
   steps: Step[] = [];
   failReads: unknown = null;
   readonly saved: Step[] = [];
@@ -115,6 +116,18 @@ export class FakeStepProvider implements StepProviderApi {
 
   async doRefresh(areas: unknown): Promise<void> {
     this.refreshes.push(areas);
+  }
+
+  async dirtyRecords(): Promise<Step[]> {
+    return structuredClone(this.steps.filter((s) => s.dirty));
+  }
+
+  async restoreDirty(records: unknown[]): Promise<void> {
+    for (const r of records as Step[]) this.store({ ...structuredClone(r), dirty: true });
+  }
+
+  async sendNow(): Promise<void> {
+    this.syncCount++;
   }
 
   private read<R>(pick: (steps: Step[]) => R): Observable<R> {

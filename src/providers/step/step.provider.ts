@@ -11,6 +11,8 @@ import { CachedList } from '../cached-list/cached-list';
 import { Events } from '../events/events';
 import { TOPIC } from '../events/topics';
 import { CacheService } from '../platform/cache.service';
+import { UnsentChangesSource } from '../unsent-changes/unsent-changes-source';
+import { putBackDirty } from '../unsent-changes/put-back-dirty';
 import { USER_GROUP, UserProvider } from '../user/user.provider';
 import {
   canDoNow,
@@ -33,8 +35,10 @@ const ENDPOINT = 'index.php';
  * a step that is still unsent.
  */
 @Injectable({ providedIn: 'root' })
-export class StepProvider {
+export class StepProvider implements UnsentChangesSource {
   static readonly STORAGE_KEY = '_steps';
+  /** Name of the steps among the changes put aside at a sign-out. */
+  readonly area = 'steps';
 
   private readonly list: CachedList<Step>;
   /** The client configuration as read once at creation; null when that read failed. */
@@ -140,6 +144,32 @@ export class StepProvider {
   async doRefresh(areas: unknown): Promise<void> {
     if (!Array.isArray(areas) || !areas.includes('steps')) return;
     if (await this.list.refresh()) this.events.publish(TOPIC.UPDATE);
+  }
+
+  // --- unsent changes at sign-out ----------------------------------------------------------
+
+  /** Copies of the steps that are dirty in storage now; none when nothing is stored. */
+  dirtyRecords(): Promise<Step[]> {
+    return this.list.dirtyRecords();
+  }
+
+  /**
+   * Puts steps kept aside back as dirty, in one update of the list (loaded first when not
+   * stored); a step changed since keeps its newer copy. Rejects with ListNotAvailableError
+   * when the list can be neither read nor loaded.
+   */
+  restoreDirty(records: unknown[]): Promise<void> {
+    if (records.length === 0) return Promise.resolve();
+    return firstValueFrom(
+      this.list.modify((steps) => putBackDirty(steps, records, sameStep)),
+      { defaultValue: undefined },
+    );
+  }
+
+  /** Sends every dirty step now; resolves once those uploads have ended. */
+  async sendNow(): Promise<void> {
+    const { ended } = await this.list.sync(this.cache.isOnline());
+    await ended;
   }
 
   // --- internals ------------------------------------------------------------------------

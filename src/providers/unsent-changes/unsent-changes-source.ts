@@ -15,6 +15,26 @@ export interface UnsentChangesSource {
    * store's own rules apply (one update at a time; a list that is not stored is loaded first).
    */
   restoreDirty(records: unknown[]): Promise<void>;
+  /**
+   * Optional: runs this store's sync now and resolves once its uploads have ended (those of
+   * a sync already under way included), so a sign-out can wait for exactly that. A store
+   * without it is watched until its dirty records are gone.
+   */
+  sendNow?(): Promise<void>;
+}
+
+/**
+ * Rejection of `restoreDirty` when some records went back and others did not: only
+ * `remaining` stays put aside, so none is restored (and sent) twice.
+ */
+export class NotAllRestoredError extends Error {
+  constructor(
+    readonly remaining: unknown[],
+    override readonly cause?: unknown,
+  ) {
+    super(`${remaining.length} records could not be put back`);
+    this.name = 'NotAllRestoredError';
+  }
 }
 
 /** Every store with unsent changes, registered in the app's providers with `multi: true`. */

@@ -7,7 +7,7 @@ import { USER_ID_KEY, type UserProvider } from './user.provider';
 /** The public operations of UserProvider. */
 export type UserProviderApi = Pick<
   UserProvider,
-  'login' | 'getUserId$' | 'getProfile' | 'changePassword' | 'logout'
+  'login' | 'getUserId$' | 'getUserName' | 'getProfile' | 'changePassword' | 'logout'
 >;
 
 /**
@@ -17,6 +17,8 @@ export type UserProviderApi = Pick<
 export class FakeUserProvider implements UserProviderApi {
   /** The stored login id; null: none stored, so getUserId$ fails as the real one does. */
   userId: string | null = null;
+  /** The user name of the stored sign-in; null: none known. A successful login sets it. */
+  userName: string | null = null;
   /** What getProfile delivers; null: the request failed (completes without a value). */
   profile: UserProfile | null = Object.assign(new UserProfile(), {
     userId: '4521',
@@ -42,7 +44,10 @@ export class FakeUserProvider implements UserProviderApi {
       this.logins.push(copy);
       const answer = this.loginAnswer;
       if (answer === null) return EMPTY;
-      if (answer === '') this.userId = this.loginIdOnSuccess;
+      if (answer === '') {
+        this.userId = this.loginIdOnSuccess;
+        this.userName = copy.username?.trim() || null;
+      }
       return of(answer);
     });
   }
@@ -53,6 +58,10 @@ export class FakeUserProvider implements UserProviderApi {
         ? throwError(() => new CacheMissError(USER_ID_KEY, 'missing'))
         : of(this.userId),
     );
+  }
+
+  async getUserName(): Promise<string | undefined> {
+    return this.userName ?? undefined;
   }
 
   getProfile(): Observable<UserProfile> {
@@ -73,5 +82,6 @@ export class FakeUserProvider implements UserProviderApi {
   async logout(): Promise<void> {
     this.logoutCount++;
     this.userId = null;
+    this.userName = null;
   }
 }

@@ -31,6 +31,8 @@ import { isPhoneRuntime } from '../platform/runtime';
 export const USER_GROUP = 'user';
 export const USER_ID_KEY = '_userId';
 export const PROFILE_KEY = '_profile';
+/** The user name typed at the stored sign-in; changes put aside at sign-out are kept under it. */
+export const USER_NAME_KEY = '_userName';
 /** A sign-in is kept for one year. */
 export const USER_ID_TTL_SECONDS = 60 * 60 * 24 * 365;
 /** Cleared at sign-out; the reference lists (no group) survive it. */
@@ -104,13 +106,26 @@ export class UserProvider {
         ),
       ),
       switchMap((params) => this.api.post<LoginReply>('index.php', params)),
-      switchMap((reply) => this.afterLogin(reply)),
+      switchMap((reply) => this.afterLogin(reply, username)),
     );
   }
 
   /** The stored login id; fails (CacheMissError) when none is stored or it expired online. */
   getUserId$(): Observable<string> {
     return defer(() => this.cache.getItem<string>(USER_ID_KEY));
+  }
+
+  /**
+   * The user name typed at the sign-in that is stored, trimmed; undefined when none is
+   * known (signed out, or a sign-in without one).
+   */
+  async getUserName(): Promise<string | undefined> {
+    try {
+      const name = await this.cache.getItem<unknown>(USER_NAME_KEY);
+      return typeof name === 'string' && name !== '' ? name : undefined;
+    } catch {
+      return undefined;
+    }
   }
 
   /** The account profile, from the cache or else from the server. */
@@ -143,13 +158,16 @@ export class UserProvider {
     await Promise.all(SIGN_OUT_GROUPS.map((group) => this.cache.clearGroup(group)));
   }
 
-  private afterLogin(reply: LoginReply | null | undefined): Observable<string> {
+  private afterLogin(
+    reply: LoginReply | null | undefined,
+    username: string | null | undefined,
+  ): Observable<string> {
     const loginId = loginIdOf(reply);
     if (reply?.result === 'success' && loginId !== null) {
       // Only once the id is stored may anyone hear of the sign-in; and only once the root
       // component listens, or the side menu would never load its header.
       return defer(() =>
-        from(this.cache.saveItem(USER_ID_KEY, loginId, USER_GROUP, USER_ID_TTL_SECONDS)).pipe(
+        from(this.storeSignIn(loginId, username)).pipe(
           map(() => true),
           catchError(() => of(false)),
         ),
@@ -166,6 +184,21 @@ export class UserProvider {
     const message = reply?.result === 'success' ? undefined : reply?.message;
     if (typeof message === 'string' && message.trim() !== '') return of(message);
     return this.fallbackMessage();
+  }
+
+  /**
+   * The login id, and beside it the user name that signed in: the changes a sign-out puts
+   * aside go back only to a sign-in with the same name. A name from an earlier sign-in
+   * never stays beside a new id.
+   */
+  private async storeSignIn(loginId: string, username: string | null | undefined): Promise<void> {
+    const name = typeof username === 'string' ? username.trim() : '';
+    await Promise.all([
+      this.cache.saveItem(USER_ID_KEY, loginId, USER_GROUP, USER_ID_TTL_SECONDS),
+      name === ''
+        ? this.cache.removeItem(USER_NAME_KEY)
+        : this.cache.saveItem(USER_NAME_KEY, name, USER_GROUP, USER_ID_TTL_SECONDS),
+    ]);
   }
 
   private fallbackMessage(): Observable<string> {

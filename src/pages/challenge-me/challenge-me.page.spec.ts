@@ -1,0 +1,83 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { Events } from '../../providers/events/events';
+import { TOPIC } from '../../providers/events/topics';
+import { PageService } from '../../providers/navigation/page.service';
+import { ChallengeMePage } from './challenge-me.page';
+import { ChallengeMePageModule } from './challenge-me.module';
+
+const EN = {
+  CHALLENGE: {
+    TITLE: 'Challenge Me',
+    HEADER: 'Choose a Challenge',
+    'STATUS-ACCEPTED': 'Accepted',
+    'STATUS-COMPLETED': 'Completed',
+    'ACTION-ACCEPT': 'Accept Challenge',
+    'ACTION-COMPLETE': 'Complete Challenge',
+  },
+};
+
+async function setup() {
+  TestBed.configureTestingModule({
+    imports: [ChallengeMePageModule],
+    providers: [
+      provideRouter([]),
+      provideTranslateService({ fallbackLang: 'en' }),
+      { provide: PageService, useValue: { defaultHref: () => '/dashboard' } },
+    ],
+  });
+  TestBed.inject(TranslateService).setTranslation('en', EN);
+  TestBed.inject(TranslateService).use('en');
+  const fixture: ComponentFixture<ChallengeMePage> = TestBed.createComponent(ChallengeMePage);
+  fixture.detectChanges();
+  await fixture.whenStable();
+  const el = fixture.nativeElement as HTMLElement;
+  const card = (id: string) => {
+    const root = el.querySelector(`[data-challenge="${id}"]`)!;
+    return {
+      status: root.querySelector('.challenge-status')?.textContent?.trim() ?? null,
+      buttons: [...root.querySelectorAll('ion-button')].map((b) => b.textContent!.trim()),
+      button: root.querySelector('ion-button') as HTMLElement | null,
+    };
+  };
+  return { fixture, el, card, page: fixture.componentInstance };
+}
+
+describe('ChallengeMePage', () => {
+  it('shows one sample of each state under the header', async () => {
+    const { el, card } = await setup();
+    expect(el.querySelector('ion-list-header')!.textContent!.trim()).toBe('Choose a Challenge');
+    expect([...el.querySelectorAll('[data-challenge]')].map((c) => c.getAttribute('data-challenge'))).toEqual(['1', '2', '3']);
+    expect([card('1'), card('2'), card('3')].map(({ status, buttons }) => ({ status, buttons }))).toEqual([
+      { status: null, buttons: ['Accept Challenge'] },
+      { status: 'Accepted', buttons: ['Complete Challenge'] },
+      { status: 'Completed', buttons: [] },
+    ]);
+  });
+
+  it.each([
+    ['1', 'Accepted 1', 'Accept Challenge'],
+    ['2', 'Completed 2', 'Complete Challenge'],
+  ])('a tap on challenge %s only writes %j and leaves the card as it was', async (id, line, label) => {
+    const { fixture, card } = await setup();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const before = card(id);
+    before.button!.click();
+    fixture.detectChanges();
+    expect(log).toHaveBeenCalledWith(line);
+    const after = card(id);
+    expect({ status: after.status, buttons: after.buttons }).toEqual({ status: before.status, buttons: [label] });
+    log.mockRestore();
+  });
+
+  it('reports its entry for the screen view', async () => {
+    const { page } = await setup();
+    const entered: unknown[] = [];
+    TestBed.inject(Events)
+      .observe(TOPIC.PAGE_ENTERED)
+      .subscribe((args) => entered.push(args[0]));
+    page.ionViewDidEnter();
+    expect(entered).toEqual([page]);
+  });
+});

@@ -1,0 +1,92 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { MessageProvider } from '../../providers/message/message.provider';
+import { FakeMessageProvider } from '../../providers/message/message.provider.fake';
+import { QuillonErrorHandler } from '../../providers/error/quillon-error-handler';
+import { PageService } from '../../providers/navigation/page.service';
+import { UserPreferencesProvider } from '../../providers/user-preferences/user-preferences.provider';
+import { FakeUserPreferencesProvider } from '../../providers/user-preferences/user-preferences.provider.fake';
+import { UserProvider } from '../../providers/user/user.provider';
+import { FakeUserProvider } from '../../providers/user/user.provider.fake';
+import { ProfilePage } from './profile.page';
+import { ProfilePageModule } from './profile.module';
+
+const EN = {
+  PROFILE: {
+    TITLE: 'Settings',
+    CONTACTINFO: 'Contact Info',
+    LOCATION: 'My Location',
+    SIGNATURE: 'Signatures',
+    SECURITY: 'Change Password',
+  },
+};
+
+async function setup() {
+  const preferences = new FakeUserPreferencesProvider();
+  const user = new FakeUserProvider();
+  user.userId = '7001';
+  const pages = { push: vi.fn(async (_name: string) => true), defaultHref: vi.fn(() => '/dashboard') };
+  TestBed.configureTestingModule({
+    imports: [ProfilePageModule],
+    providers: [
+      provideRouter([]),
+      provideTranslateService({ fallbackLang: 'en' }),
+      { provide: UserPreferencesProvider, useValue: preferences },
+      { provide: UserProvider, useValue: user },
+      { provide: MessageProvider, useValue: new FakeMessageProvider() },
+      { provide: PageService, useValue: pages },
+      { provide: QuillonErrorHandler, useValue: { handleError: vi.fn() } },
+    ],
+  });
+  TestBed.inject(TranslateService).setTranslation('en', EN);
+  TestBed.inject(TranslateService).use('en');
+  const fixture: ComponentFixture<ProfilePage> = TestBed.createComponent(ProfilePage);
+  fixture.detectChanges();
+  const el = fixture.nativeElement as HTMLElement;
+  const band = () => ({
+    avatar: el.querySelector('.profile-avatar')!.getAttribute('src'),
+    name: el.querySelector('.profile-name')?.textContent?.trim() ?? null,
+    email: el.querySelector('.profile-email')?.textContent?.trim() ?? null,
+  });
+  const enter = async () => {
+    fixture.componentInstance.ionViewWillEnter();
+    await fixture.whenStable();
+    fixture.detectChanges();
+  };
+  return { fixture, el, band, enter, preferences, pages };
+}
+
+describe('ProfilePage', () => {
+  it('shows the generic avatar and no texts until the preferences arrive, then theirs', async () => {
+    const { band, enter } = await setup();
+    const before = band();
+    expect([before.name, before.email]).toEqual([null, null]);
+    await enter();
+    const after = band();
+    expect([after.name, after.email]).toEqual(['Dana Demo', 'dana.demo@quillon.test']);
+    expect(after.avatar).not.toBe(before.avatar);
+  });
+
+  it('re-reads on every entry, so a saved form shows its new name', async () => {
+    const { band, enter, preferences } = await setup();
+    await enter();
+    preferences.preferences!.name = 'Dana Renamed';
+    await enter();
+    expect(band().name).toBe('Dana Renamed');
+  });
+
+  it('each row opens its page by name', async () => {
+    const { el, fixture, pages } = await setup();
+    const rows = [...el.querySelectorAll('ion-item[data-opens]')] as HTMLElement[];
+    expect(rows.map((r) => r.textContent!.trim())).toEqual(['Contact Info', 'My Location', 'Signatures', 'Change Password']);
+    rows.forEach((r) => r.click());
+    fixture.detectChanges();
+    expect(pages.push.mock.calls.map((c) => c[0])).toEqual([
+      'ProfileContactInfoPage',
+      'ProfileLocationPage',
+      'ProfileSignaturesPage',
+      'PasswordPage',
+    ]);
+  });
+});

@@ -1,0 +1,72 @@
+import { ErrorHandler } from '@angular/core';
+import { Group } from '../../models/group';
+import { ScriptedApi } from '../../testing/scripted-api';
+import { Api } from '../api/api';
+import { Events } from '../events/events';
+import { TOPIC } from '../events/topics';
+import { CACHE_KEY_PREFIX, CacheEntry, CacheService, NO_EXPIRY } from '../platform/cache.service';
+import { FakeKeyValueStorage } from '../platform/key-value-storage.fake';
+import { FakeNetworkService } from '../platform/network.service.fake';
+import { UserProvider } from '../user/user.provider';
+import { FakeUserProvider } from '../user/user.provider.fake';
+import { GROUPS_STORAGE_KEY, GroupProvider } from './group.provider';
+
+/** A group as "getContactGroups" gives it. */
+export function wireGroup(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return { id: '501', name: 'Customers', deleted: '0', contacts: ['101', '103'], ...fields };
+}
+
+export interface GroupKit {
+  provider: GroupProvider;
+  api: ScriptedApi;
+  cache: CacheService;
+  storage: FakeKeyValueStorage;
+  events: Events;
+  user: FakeUserProvider;
+  /** "quillon:sync", "quillon:update" and "quillon:refresh", in order. */
+  topics: string[];
+  handledErrors: unknown[];
+  entry(): Promise<CacheEntry<Group[]> | undefined>;
+  stored(): Promise<Group[] | undefined>;
+  store(groups: Group[]): Promise<void>;
+}
+
+/** A group store over an in-memory cache and a scripted server, signed in as "7001". */
+export function groupKit(options: { online?: boolean; storage?: FakeKeyValueStorage } = {}): GroupKit {
+  const storage = options.storage ?? new FakeKeyValueStorage();
+  const cache = new CacheService(storage, new FakeNetworkService(options.online ?? true));
+  cache.setDefaultTtl(60 * 60 * 24);
+  const events = new Events();
+  const topics: string[] = [];
+  for (const topic of [TOPIC.SYNC, TOPIC.UPDATE, TOPIC.REFRESH]) {
+    events.observe(topic).subscribe(() => topics.push(topic));
+  }
+  const user = new FakeUserProvider();
+  user.userId = '7001';
+  const api = new ScriptedApi();
+  const handledErrors: unknown[] = [];
+  const errors = { handleError: (e: unknown) => handledErrors.push(e) } as ErrorHandler;
+  const provider = new GroupProvider(
+    api as unknown as Api,
+    cache,
+    events,
+    user as unknown as UserProvider,
+    errors,
+  );
+  const entry = async () =>
+    (await storage.get<CacheEntry<Group[]>>(CACHE_KEY_PREFIX + GROUPS_STORAGE_KEY)) ?? undefined;
+  return {
+    provider,
+    api,
+    cache,
+    storage,
+    events,
+    user,
+    topics,
+    handledErrors,
+    entry,
+    stored: async () => (await entry())?.value,
+    store: (groups) =>
+      cache.saveItem(GROUPS_STORAGE_KEY, groups, 'user', groups.some((g) => g.dirty) ? NO_EXPIRY : undefined),
+  };
+}

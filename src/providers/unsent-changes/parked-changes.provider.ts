@@ -1,0 +1,159 @@
+import { ErrorHandler, Injectable, Injector } from '@angular/core';
+import { ListNotAvailableError } from '../cached-list/cached-list';
+import { deepEqual } from '../cached-list/records-equal';
+import { CacheService, NO_EXPIRY } from '../platform/cache.service';
+import { UserProvider } from '../user/user.provider';
+import {
+  NotAllRestoredError,
+  UNSENT_CHANGES_SOURCES,
+  UnsentChangesSource,
+} from './unsent-changes-source';
+
+/**
+ * The one cache entry that holds changes put aside at sign-out. It has no group, so the
+ * sign-out that clears the distributor's data leaves it; it never expires.
+ */
+export const PARKED_CHANGES_KEY = '_parkedChanges';
+
+/** One store's records put aside. */
+export interface ParkedArea {
+  area: string;
+  records: unknown[];
+}
+
+/**
+ * What one account left unsent, by the user name it signed in with ("" when that was not
+ * known). A list of slots rather than an object keyed by name: a name is outside input.
+ */
+export interface ParkedSlot {
+  userName: string;
+  areas: ParkedArea[];
+}
+
+/**
+ * Keeps the unsent changes of every store through a sign-out: `park` puts the dirty records
+ * aside under the user name that signed in, before the signed-in data is cleared;
+ * `restore` hands them back to their stores as dirty when the same user name has signed in
+ * again, so the next sync sends them. Another account's sign-in never gets them.
+ */
+@Injectable({ providedIn: 'root' })
+export class ParkedChangesProvider {
+  constructor(
+    private readonly cache: CacheService,
+    private readonly user: UserProvider,
+    private readonly injector: Injector,
+    private readonly errors: ErrorHandler,
+  ) {}
+
+  /**
+   * Puts every store's dirty records aside under the signed-in user name, added to what that
+   * name has parked already. Resolves with how many records it put aside; rejects when a
+   * store or the cache could not be read or written, and then nothing may be cleared.
+   */
+  park(): Promise<number> {
+    // One at a time with restores, so that no record is between a store and the entry
+    // while another park reads them.
+    return this.cache.runExclusive(PARKED_CHANGES_KEY, async () => {
+      const found = await Promise.all(
+        this.sources().map(async (s) => ({ area: s.area, records: await s.dirtyRecords() })),
+      );
+      const fresh = found.filter((f) => f.records.length > 0);
+      if (fresh.length === 0) return 0;
+      const userName = (await this.user.getUserName()) ?? '';
+      const slots = await this.readSlots();
+      let slot = slots.find((s) => s.userName === userName);
+      if (!slot) slots.push((slot = { userName, areas: [] }));
+      for (const { area, records } of fresh) {
+        const parked = slot.areas.find((a) => a.area === area);
+        if (parked) parked.records = mergeRecords(parked.records, records);
+        else slot.areas.push({ area, records });
+      }
+      await this.writeSlots(slots);
+      return fresh.reduce((n, f) => n + f.records.length, 0);
+    });
+  }
+
+  /**
+   * Hands the records parked under the signed-in user name back to their stores. Only the
+   * areas (or, for a store that says so, the records) that went back leave the entry: a
+   * store whose list cannot be read or loaded now keeps its records parked for the next
+   * sign-in. Resolves with how many records went back.
+   */
+  restore(): Promise<number> {
+    return this.cache.runExclusive(PARKED_CHANGES_KEY, async () => {
+      const userName = await this.user.getUserName();
+      if (!userName) return 0;
+      const slots = await this.readSlots();
+      const slot = slots.find((s) => s.userName === userName);
+      if (!slot) return 0;
+      const sources = this.sources();
+      let restored = 0;
+      const kept: ParkedArea[] = [];
+      for (const parked of slot.areas) {
+        const source = sources.find((s) => s.area === parked.area);
+        // A store not registered in this build keeps its records for one that is.
+        if (!source) {
+          kept.push(parked);
+          continue;
+        }
+        try {
+          await source.restoreDirty(structuredClone(parked.records));
+          restored += parked.records.length;
+        } catch (e) {
+          if (e instanceof NotAllRestoredError) {
+            kept.push({ area: parked.area, records: e.remaining });
+            restored += parked.records.length - e.remaining.length;
+          } else {
+            kept.push(parked);
+            // A list that cannot be had now is expected (no network); anything else is a fault.
+            if (!(e instanceof ListNotAvailableError)) this.errors.handleError(e);
+          }
+        }
+      }
+      slot.areas = kept.filter((a) => a.records.length > 0);
+      await this.writeSlots(slots.filter((s) => s.areas.length > 0));
+      return restored;
+    });
+  }
+
+  /** Taken at each park and restore: the stores are created only when needed. */
+  private sources(): UnsentChangesSource[] {
+    return this.injector.get(UNSENT_CHANGES_SOURCES, []);
+  }
+
+  private async readSlots(): Promise<ParkedSlot[]> {
+    let value: unknown;
+    try {
+      value = await this.cache.getItem<unknown>(PARKED_CHANGES_KEY);
+    } catch {
+      return [];
+    }
+    return Array.isArray(value) ? value.filter(isSlot) : [];
+  }
+
+  private writeSlots(slots: ParkedSlot[]): Promise<void> {
+    if (slots.length === 0) return this.cache.removeItem(PARKED_CHANGES_KEY);
+    return this.cache.saveItem(PARKED_CHANGES_KEY, slots, undefined, NO_EXPIRY);
+  }
+}
+
+/**
+ * The records parked before, then the fresh ones: a store that gets them back takes the
+ * last copy of a record, so the newer one wins. Exact repeats are kept once.
+ */
+function mergeRecords(before: unknown[], fresh: unknown[]): unknown[] {
+  return [...before.filter((b) => !fresh.some((f) => deepEqual(b, f))), ...fresh];
+}
+
+function isSlot(value: unknown): value is ParkedSlot {
+  if (value === null || typeof value !== 'object') return false;
+  const { userName, areas } = value as Partial<ParkedSlot>;
+  return (
+    typeof userName === 'string' &&
+    Array.isArray(areas) &&
+    areas.every(
+      (a) =>
+        a !== null && typeof a === 'object' && typeof a.area === 'string' && Array.isArray(a.records),
+    )
+  );
+}

@@ -1,0 +1,55 @@
+import type { PageParams, PageService } from '../providers/navigation/page.service';
+
+/** PageService for page tests: hands out the given parameters and records pushes and pops. */
+export class FakePages implements Pick<PageService, 'params' | 'push' | 'pop' | 'defaultHref'> {
+  readonly pushed: Array<{ name: string; params: PageParams | undefined }> = [];
+  pops = 0;
+  /** What a push answers: false as when the router refused the page. */
+  pushAnswer = true;
+
+  constructor(public given: PageParams | undefined = undefined) {}
+
+  params<T extends object = PageParams>(): Partial<T> | undefined {
+    return this.given as Partial<T> | undefined;
+  }
+
+  async push(name: string, params?: PageParams): Promise<boolean> {
+    this.pushed.push({ name, params });
+    return this.pushAnswer;
+  }
+
+  async pop(): Promise<void> {
+    this.pops++;
+  }
+
+  defaultHref(): string {
+    return '/contacts';
+  }
+}
+
+/** LoadingController for page tests: every spinner with whether it was shown and dismissed. */
+export class FakeLoading {
+  readonly spinners: Array<{ message?: string; presented: boolean; dismissed: boolean }> = [];
+
+  async create(options: { message?: string } = {}) {
+    const spinner = { message: options.message, presented: false, dismissed: false };
+    this.spinners.push(spinner);
+    return {
+      present: async () => void (spinner.presented = true),
+      dismiss: async () => ((spinner.dismissed = true), true),
+    };
+  }
+
+  /** Spinners shown and not yet dismissed. */
+  get open(): number {
+    return this.spinners.filter((s) => s.presented && !s.dismissed).length;
+  }
+}
+
+/** Lets promise chains and timers of zero delay run, then redraws. */
+export async function settleFixture(fixture: { detectChanges(): void }, rounds = 4): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await new Promise((resolve) => setTimeout(resolve));
+    fixture.detectChanges();
+  }
+}
