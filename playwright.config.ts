@@ -17,6 +17,9 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${STAND_IN_PORT}`,
     timezoneId: 'America/Chicago',
+    // On a loopback address the offline worker fills its whole cache before it answers the
+    // first request of a visit; only the offline tests let it in (and wait for it).
+    serviceWorkers: 'block',
     locale: 'en-US',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',

@@ -53,7 +53,13 @@ const WATCH_DASHBOARD = `
 
 /** One run: sign in on a fresh phone, then reopen the app. Milliseconds of each. */
 async function measure(browser: Browser, base: string): Promise<{ afterSignIn: number; reopened: number }> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], timezoneId: ZONE, locale: 'en-US' });
+  // No offline worker: on a loopback address it would hold the first requests until its cache is full.
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    timezoneId: ZONE,
+    locale: 'en-US',
+    serviceWorkers: 'block',
+  });
   try {
     await context.addInitScript({ content: WATCH_DASHBOARD });
     const page = await context.newPage();

@@ -5,6 +5,7 @@ import { Events } from '../providers/events/events';
 import { TOPIC } from '../providers/events/topics';
 import { FakeDeviceInfoService } from '../providers/platform/device-info.service.fake';
 import { FakeNetworkService } from '../providers/platform/network.service.fake';
+import { FakeNotification } from '../providers/notification/notification.fake';
 import { FakeUserPreferencesProvider, makePreferences } from '../providers/user-preferences/user-preferences.provider.fake';
 import { AppComponent } from './app.component';
 
@@ -43,11 +44,14 @@ async function createApp(culture = 'en-US', lookup: () => Observable<string> = (
   const toasts: string[] = [];
   const done: string[] = [];
   const user = { logouts: 0, logout: async () => void (user.logouts++, done.push('logout')) };
-  const parked: Harness['parked'] & { park(): Promise<number>; restore(): Promise<number> } = {
-    park: async () => {
+  const parked: Harness['parked'] & {
+    parkAndClear(clear: () => Promise<void>): Promise<void>;
+    restore(): Promise<number>;
+  } = {
+    parkAndClear: async (clear) => {
       done.push('park');
       if (parked.parkFailure) throw parked.parkFailure;
-      return 0;
+      await clear();
     },
     restore: async () => (done.push('restore'), 0),
   };
@@ -80,6 +84,7 @@ async function createApp(culture = 'en-US', lookup: () => Observable<string> = (
     { getValue: () => Promise.reject(new Error('none stored')) } as never,
     preferences as never,
     { messagesBadge$: of(3) } as never,
+    new FakeNotification() as never,
     {} as never,
     toast as never,
     { init: () => undefined } as never,

@@ -17,6 +17,7 @@ import { SettingsProvider } from '../providers/settings/settings.provider';
 import { ToastProvider } from '../providers/toast/toast.provider';
 import { AppReady } from '../providers/app-ready/app-ready';
 import { MessageProvider } from '../providers/message/message.provider';
+import { Notification } from '../providers/notification/notification';
 import { StepProvider } from '../providers/step/step.provider';
 import { UserProvider } from '../providers/user/user.provider';
 import { UserPreferencesProvider } from '../providers/user-preferences/user-preferences.provider';
@@ -25,6 +26,7 @@ import { ParkedChangesProvider } from '../providers/unsent-changes/parked-change
 import { UnsentChangesCheck } from '../providers/unsent-changes/unsent-changes-check';
 import { Observable } from 'rxjs';
 import { chooseLanguage } from './language';
+import { openRequestedSteps } from './step-requests';
 
 const ONE_DAY_SECONDS = 60 * 60 * 24;
 
@@ -78,6 +80,7 @@ export class AppComponent {
     private readonly settings: SettingsProvider,
     private readonly userPreferences: UserPreferencesProvider,
     private readonly messages: MessageProvider,
+    private readonly notification: Notification,
     // Created at start-up so that its sync and refresh handlers exist from the first event on.
     readonly steps: StepProvider,
     private readonly toast: ToastProvider,
@@ -145,6 +148,7 @@ export class AppComponent {
     this.cache.setServeExpiredWhileOffline(true);
     this.analytics.init();
     this.appState.set('theme', '');
+    openRequestedSteps(this.notification, this.steps, this.pages, this.errorHandler);
     this.settings.getValue('hideTutorial').catch(() => undefined);
     this.statusBar.styleDefault().catch(() => undefined);
     this.network.reconnect$.subscribe(() => this.events.publish(TOPIC.SYNC));
@@ -199,8 +203,7 @@ export class AppComponent {
   /** Unsent changes are put aside before the signed-in data goes; if that fails nothing is cleared. */
   private readonly onLogout = (): void => {
     this.parkedChanges
-      .park()
-      .then(() => this.user.logout())
+      .parkAndClear(() => this.user.logout())
       .then(
         () => {
           this.preferences = undefined;

@@ -9,6 +9,12 @@ export const PAGE_TABLE: PageEntry[] = [
     load: () => import('../pages/dashboard/dashboard.module').then((m) => m.DashboardPageModule),
   },
   {
+    name: 'ContactsPage',
+    segment: 'contacts',
+    defaultHistory: [],
+    load: () => import('../pages/contacts/contacts.module').then((m) => m.ContactsPageModule),
+  },
+  {
     name: 'LoginPage',
     segment: 'login',
     defaultHistory: [],
@@ -35,6 +41,18 @@ export const PAGE_TABLE: PageEntry[] = [
     segment: 'contacts/:contactId',
     defaultHistory: ['ContactsPage'],
     load: () => import('../pages/contact/contact.module').then((m) => m.ContactPageModule),
+  },
+  {
+    name: 'ChatPage',
+    segment: 'chat/:contactId',
+    defaultHistory: ['MessagesPage'],
+    load: () => import('../pages/chat/chat.module').then((m) => m.ChatPageModule),
+  },
+  {
+    name: 'MessagesPage',
+    segment: 'messages',
+    defaultHistory: [],
+    load: () => import('../pages/messages/messages.module').then((m) => m.MessagesPageModule),
   },
   {
     name: 'ChallengeMePage',
@@ -71,5 +89,43 @@ export const PAGE_TABLE: PageEntry[] = [
     segment: 'profile-signatures',
     defaultHistory: ['ProfilePage'],
     load: () => import('../pages/profile-signatures/profile-signatures.module').then((m) => m.ProfileSignaturesPageModule),
+  },
+  {
+    name: 'MediaPage',
+    segment: 'media',
+    defaultHistory: [],
+    load: () => import('../pages/media/media.module').then((m) => m.MediaPageModule),
+  },
+  {
+    name: 'NotePage',
+    segment: 'note',
+    defaultHistory: [],
+    needs: ['model', 'cb'],
+    load: () => import('../pages/note/note.module').then((m) => m.NotePageModule),
+  },
+  {
+    name: 'ContactImportPage',
+    segment: 'contact-import',
+    defaultHistory: ['ContactsPage'],
+    load: () => import('../pages/contact-import/contact-import.module').then((m) => m.ContactImportPageModule),
+  },
+  {
+    name: 'HelpPage',
+    segment: 'help',
+    defaultHistory: [],
+    load: () => import('../pages/help/help.module').then((m) => m.HelpPageModule),
+  },
+  {
+    name: 'GroupPage',
+    segment: 'group/:groupId',
+    defaultHistory: ['ContactsPage'],
+    load: () => import('../pages/group/group.module').then((m) => m.GroupPageModule),
+  },
+  {
+    name: 'GroupMemberPage',
+    segment: 'group-member',
+    defaultHistory: [],
+    needs: ['callback'],
+    load: () => import('../pages/group-member/group-member.module').then((m) => m.GroupMemberPageModule),
   },
 ];

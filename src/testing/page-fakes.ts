@@ -1,3 +1,4 @@
+import type { ActionSheetButton, ActionSheetOptions } from '@ionic/angular';
 import type { PageParams, PageService } from '../providers/navigation/page.service';
 
 /** PageService for page tests: hands out the given parameters and records pushes and pops. */
@@ -51,5 +52,19 @@ export async function settleFixture(fixture: { detectChanges(): void }, rounds =
   for (let i = 0; i < rounds; i++) {
     await new Promise((resolve) => setTimeout(resolve));
     fixture.detectChanges();
+  }
+}
+
+/** ActionSheetController for page tests: keeps every sheet's options. */
+export class FakeSheets {
+  readonly created: ActionSheetOptions[] = [];
+
+  async create(options: ActionSheetOptions) {
+    this.created.push(options);
+    return { present: async () => undefined };
+  }
+
+  get lastButtons(): ActionSheetButton[] {
+    return (this.created[this.created.length - 1]?.buttons ?? []) as ActionSheetButton[];
   }
 }

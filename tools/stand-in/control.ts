@@ -45,8 +45,18 @@ export interface StandInState {
   log: LogEntry[];
   seq: number;
   faults: Fault[];
+  /** The phone's address book that the end-to-end build reads; null: there is none. */
+  addressBook: AddressBookEntry[] | null;
   /** Ids of the support tickets created so far. */
   ticketSeq: number;
+}
+
+/** One address-book entry as the app's browser adapter reads it. */
+export interface AddressBookEntry {
+  id: string;
+  displayName?: string;
+  emails?: Array<{ value: string; type?: string }>;
+  phones?: Array<{ value: string; type?: string }>;
 }
 
 export interface ControlReply {
@@ -61,6 +71,7 @@ export function createState(fixturePath: string): StandInState {
     log: [],
     seq: 0,
     faults: [],
+    addressBook: null,
     ticketSeq: 0,
   };
 }
@@ -188,6 +199,7 @@ export function handleControl(
       state.data = seedFromFixture(readFixture(state.fixturePath));
       state.log = [];
       state.faults = [];
+      state.addressBook = null;
       return { status: 200, body: { ok: true } };
     case 'GET /__fault':
       return { status: 200, body: state.faults };
@@ -223,6 +235,18 @@ export function handleControl(
       return upsertSteps(state.data, body);
     case 'POST /__messages':
       return addMessage(state.data, body);
+    case 'GET /__address-book':
+      return state.addressBook
+        ? { status: 200, body: state.addressBook }
+        : { status: 404, body: { error: 'no address book on this device' } };
+    case 'POST /__address-book':
+      if (!Array.isArray(body) || !body.every((e) => isObject(e) && typeof e['id'] === 'string'))
+        return bad('expected a list of entries, each with an id text');
+      state.addressBook = body as AddressBookEntry[];
+      return { status: 200, body: { entries: state.addressBook.length } };
+    case 'DELETE /__address-book':
+      state.addressBook = null;
+      return { status: 200, body: { ok: true } };
     case 'GET /__data':
       return { status: 200, body: state.data };
     default:

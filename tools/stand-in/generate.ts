@@ -104,7 +104,7 @@ export function generate(data: StandInData, request: SeedRequest, now: Date = ne
       contactid: c.id,
       category_id: c.serial,
       series_id: c.status,
-      subject: type === '2' ? `Follow-up ${j}` : '',
+      subject: `Follow-up ${j}`,
       message: `Step ${j} for ${c.name}`,
       name: `Step ${j}`,
     };

@@ -53,6 +53,7 @@ export class TrackSelectorComponent implements OnInit {
   @Input()
   set selectedTracks(tracks: Track[] | null | undefined) {
     this.selected = tracks ?? [];
+    this.bindPending();
     this.selectedTracksChange.emit(this.selected);
   }
   get selectedTracks(): Track[] {
@@ -119,6 +120,18 @@ export class TrackSelectorComponent implements OnInit {
     const pending = this.selected.find((t) => sameTrack(t, track));
     if (pending) return pending as TrackSelection;
     return Object.assign(new TrackSelection(), track, { startDate: nowIso(), markedForDeletion: false });
+  }
+
+  /** The cards of chosen tracks show the chosen objects themselves, whatever copy was read. */
+  private bindPending(): void {
+    let replaced = false;
+    this.catalogue = this.catalogue.map((t) => {
+      const pending = this.selected.find((p) => sameTrack(p, t));
+      if (!pending || pending === t) return t;
+      replaced = true;
+      return pending as TrackSelection;
+    });
+    if (replaced) this.offer();
   }
 
   private offer(): void {

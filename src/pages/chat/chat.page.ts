@@ -319,9 +319,8 @@ export class ChatPage implements TrackedPage {
 
   private resetBox(): void {
     const box = this.chatBox?.nativeElement;
-    if (!box) return;
-    box.value = '';
-    box.style.height = 'auto';
+    // The text itself follows chatBoxValue through the binding.
+    if (box) box.style.height = 'auto';
   }
 
   private scrollToBottom(): void {

@@ -187,7 +187,7 @@ describe('contact track rules', () => {
           main: held('1/1'),
           kind: 'delete',
           changed: true,
-          stored: '1/1 2024-02-05T06:00:00.000Z 62',
+          stored: '1/1 2024-01-01T06:00:00.000Z 127',
           after: ['active', 'inactive'],
         },
       ],

@@ -1,6 +1,11 @@
 import { Contact } from '../../models/contact';
 import { Step } from '../../models/step';
-import { Track } from '../../models/track';
+import {
+  contactTrackKey,
+  indexContactTrackSteps,
+  indexTracks,
+  trackKey,
+} from '../../providers/step/contact-track-index';
 
 /** Names and the texts that sort by them, compared as the phone's language does. */
 const collator = new Intl.Collator();
@@ -10,37 +15,8 @@ export function isDone(step: Pick<Step, 'completed' | 'skipped'>): boolean {
   return !!step.completed || !!step.skipped;
 }
 
-/** One text per contact and track of a step. */
-export function contactTrackKey(contactId: unknown, categorySequence: unknown, trackSequence: unknown): string {
-  return JSON.stringify([String(contactId), String(categorySequence), String(trackSequence)]);
-}
-
-/** One text per catalogue track, from its category's sequence and its own. */
-export function trackKey(categorySequence: unknown, sequence: unknown): string {
-  return JSON.stringify([String(categorySequence), String(sequence)]);
-}
-
-/** The first catalogue track of each pair of sequences. */
-export function indexTracks(tracks: readonly Track[]): Map<string, Track> {
-  const byKey = new Map<string, Track>();
-  for (const track of tracks) {
-    const key = trackKey(track.categorySequence, track.sequence);
-    if (!byKey.has(key)) byKey.set(key, track);
-  }
-  return byKey;
-}
-
-/** The steps of each contact and track, in stored order. */
-export function indexContactTrackSteps(steps: readonly Step[]): Map<string, Step[]> {
-  const byKey = new Map<string, Step[]>();
-  for (const step of steps) {
-    const key = contactTrackKey(step.contactId, step.categorySequence, step.trackSequence);
-    const list = byKey.get(key);
-    if (list) list.push(step);
-    else byKey.set(key, [step]);
-  }
-  return byKey;
-}
+// Shared with the contacts list, which must not import this screen's files.
+export { contactTrackKey, indexContactTrackSteps, indexTracks, trackKey };
 
 /** The first contact of each id. */
 export function indexContacts(contacts: readonly Contact[]): Map<string, Contact> {

@@ -43,7 +43,11 @@ import { DashboardPageModule } from './dashboard.module';
 import { DashboardPage, REFRESH_TIMEOUT_MS, ROWS_PER_PAGE } from './dashboard.page';
 
 const EN = {
-  DASHBOARD: { 'NONE-SCHEDULED': 'None scheduled', NOSTEPS: 'No steps scheduled' },
+  DASHBOARD: {
+    'NONE-SCHEDULED': 'None scheduled',
+    NOSTEPS: 'No steps scheduled',
+    'LOAD-FAILED': 'Your steps could not be loaded. Pull down to try again.',
+  },
   STEP: { 'ACTION-SKIP': 'Skip', 'ACTION-DONOW': 'Do Now', 'ACTION-DONE': 'Done' },
   GLOBAL: {
     'SPINNER-LOADING': 'Loading...',
@@ -173,6 +177,8 @@ interface Data {
   categories?: Category[];
   tracks?: Track[];
   features?: Partial<Features>;
+  /** Runs before the first read, to make the stores answer as a test needs. */
+  before?: (stores: { steps: FakeStepProvider; contacts: FakeContactProvider }) => void;
 }
 
 async function setup(data: Data = {}): Promise<Harness> {
@@ -191,6 +197,7 @@ async function setup(data: Data = {}): Promise<Harness> {
   const links = new FakeLinkOpener();
   const journal = new Journal();
   const config = Object.assign(new ConfigData(), { features: Object.assign(new Features(), data.features ?? {}) });
+  data.before?.({ steps, contacts });
 
   TestBed.configureTestingModule({
     imports: [DashboardPageModule],
@@ -602,6 +609,18 @@ describe('DashboardPage', () => {
       expect(imgs).toEqual([]);
     });
 
+    it.each(['Skip', 'Done'])('%s shows at once, without waiting for an update', async (entry) => {
+      const h = await setup({ contacts: [aContact('c1', 'Ann Lee')], steps: [aStep('open', { id: 'x', stepTypeId: '0' }), aStep('open')] });
+      expect(circle(h)).toBe('0%');
+      await showActivity(h);
+      await choose(h, 'x', entry);
+      h.page.segment = '0';
+      await h.settle();
+      expect(circle(h)).toBe('50%');
+      expect(bar(h, '0').text).toBe('1 of 2 complete');
+      expect(h.journal.toasts).toEqual([]);
+    });
+
     it('Do Now on a text step whose contact is not stored texts no one and leaves the step open', async () => {
       const h = await setup({ contacts: [], steps: [aStep('open', { id: 'x', stepTypeId: '1', message: 'Hi' })] });
       await showActivity(h);
@@ -629,6 +648,33 @@ describe('DashboardPage', () => {
       // A read that ends without data keeps what the page showed.
       expect(circle(h)).toBe(_case === 'delivers' ? '0%' : '100%');
       expect(h.journal.errors.length).toBe(fails ? 1 : 0);
+    });
+
+    it.each<[string, (stores: { steps: FakeStepProvider; contacts: FakeContactProvider }) => void]>([
+      ['delivers nothing', ({ contacts }) => (contacts.readsEmpty = true)],
+      ['fails', ({ steps }) => (steps.failReads = new Error('no login id'))],
+    ])('says so when the first read %s, and loads again on a pull', async (_case, arrange) => {
+      const h = await setup({ steps: [aStep('open'), aStep('completed')], contacts: [aContact('c1', 'Ann Lee')], before: arrange });
+      expect(h.journal.toasts).toEqual(['Your steps could not be loaded. Pull down to try again.']);
+      expect(circle(h)).toBe('100%');
+      h.contacts.readsEmpty = false;
+      h.steps.failReads = null;
+      const refresher = { complete: vi.fn(async () => undefined) };
+      h.fixture.debugElement.query(By.css('ion-refresher')).triggerEventHandler('ionRefresh', { target: refresher });
+      await h.settle();
+      // Nothing is stored yet, so no store refreshes: the page's own read loads the lists.
+      expect(circle(h)).toBe('50%');
+      expect(activeNames(h)).toEqual(['Ann Lee']);
+      expect(refresher.complete).toHaveBeenCalledTimes(1);
+      expect(h.journal.toasts).toHaveLength(1);
+    });
+
+    it('loads again when the page is shown again after a failed read', async () => {
+      const h = await setup({ steps: [aStep('open')], before: ({ contacts }) => (contacts.readsEmpty = true) });
+      h.contacts.readsEmpty = false;
+      await h.page.ionViewWillEnter();
+      await h.settle();
+      expect(circle(h)).toBe('0%');
     });
 
     it('pull-to-refresh asks for the steps and closes once the update has been read', async () => {

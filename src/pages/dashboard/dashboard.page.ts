@@ -116,6 +116,8 @@ export class DashboardPage implements TrackedPage, OnDestroy {
   private stepsLoaded = false;
   private tracksLoaded = false;
 
+  /** The last re-read delivered: false until the first one has, and after one that failed. */
+  private loaded = false;
   private refresher?: Refresher;
   private refreshing = false;
   private refreshTimer?: ReturnType<typeof setTimeout>;
@@ -178,23 +180,38 @@ export class DashboardPage implements TrackedPage, OnDestroy {
    * Reads categories, tracks, steps and contacts together and redraws from them. Resolves
    * true once the reads have ended (with the data or without: a read that delivers nothing
    * leaves the page as it was), false when one failed; the failure goes to the error handler.
+   * A re-read that brings no data says so in a short toast: the next pull or visit tries again.
    */
   update(): Promise<boolean> {
     return new Promise<boolean>((resolve) => {
+      let delivered = false;
       forkJoin([
         first(this.categoryProvider.getCategories()),
         first(this.trackProvider.getTracks()),
         first(this.stepProvider.getSteps()),
         first(this.contactProvider.getContacts()),
       ]).subscribe({
-        next: ([categories, tracks, steps, contacts]) => this.apply(categories, tracks, steps, contacts),
+        next: ([categories, tracks, steps, contacts]) => {
+          delivered = true;
+          this.apply(categories, tracks, steps, contacts);
+        },
         error: (e: unknown) => {
           this.errorHandler.handleError(e);
+          this.readFailed();
           resolve(false);
         },
-        complete: () => resolve(true),
+        complete: () => {
+          this.loaded = delivered;
+          if (!delivered) this.readFailed();
+          resolve(true);
+        },
       });
     });
+  }
+
+  private readFailed(): void {
+    this.loaded = false;
+    this.quietly(this.toast.presentToast(this.translate.instant('DASHBOARD.LOAD-FAILED')));
   }
 
   private apply(categories: Category[], tracks: Track[], steps: Step[], contacts: Contact[]): void {
@@ -457,9 +474,16 @@ export class DashboardPage implements TrackedPage, OnDestroy {
   doRefresh(event: Event): void {
     this.refresher = event.target as unknown as Refresher;
     this.refreshing = true;
+    const loaded = this.loaded;
     this.events.publish(TOPIC.REFRESH, ['steps']);
     this.stopRefreshTimer();
     this.refreshTimer = setTimeout(() => this.closeRefresher(), REFRESH_TIMEOUT_MS);
+    // The stores refresh only lists they hold: after a failed load, read (and so load) again.
+    if (!loaded) {
+      void this.update().then(() => {
+        if (this.loaded) this.closeRefresher();
+      });
+    }
   }
 
   /** Completes the refresher, only while it is still refreshing. */
@@ -493,9 +517,12 @@ export class DashboardPage implements TrackedPage, OnDestroy {
     }
   }
 
-  /** Starts a step change; the rows show it at the next re-read. */
+  /** Starts a step change and re-reads once it is stored, so the rows show it offline too. */
   private start(change: Observable<void>): void {
-    change.subscribe({ error: (e: unknown) => this.errorHandler.handleError(e) });
+    change.subscribe({
+      error: (e: unknown) => this.errorHandler.handleError(e),
+      complete: () => void this.update(),
+    });
   }
 
   private stopRefreshTimer(): void {

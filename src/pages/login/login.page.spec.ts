@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { MenuController } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { Observable, of, throwError } from 'rxjs';
+import { Observable, Subject, of, throwError } from 'rxjs';
 import { ConfigData } from '../../models/config-data';
 import { Login } from '../../models/login';
 import { AppConfig } from '../../providers/app-config/app-config';
@@ -32,7 +32,9 @@ const EN = {
     SIGNUP: "Don't have an account? Sign up here.",
     ERROR: 'Unable to sign in. Please check your username and password.',
   },
+  GLOBAL: { 'SERVER-UNREACHABLE': 'Could not reach the server. Please check your connection and try again.' },
 };
+const UNREACHABLE = 'Could not reach the server. Please check your connection and try again.';
 const REGISTRATION_URL = 'https://register.quillon.example/';
 
 function configData(): ConfigData {
@@ -271,7 +273,7 @@ describe('LoginPage', () => {
       expect(page.login).toEqual(Object.assign(new Login(), { username: 'me', password: 'wrong' }));
     });
 
-    it('does nothing when the request fails, and a second try is sent', async () => {
+    it('says it could not reach the server when the request fails, and a second try is sent', async () => {
       const { view, user, pages, toasts, errors } = await setup();
       user.loginAnswer = null;
       view.submit();
@@ -280,16 +282,41 @@ describe('LoginPage', () => {
       expect(user.logins).toHaveLength(2);
       expect(pages.setRoot).not.toHaveBeenCalled();
       expect(toasts.presentToast).not.toHaveBeenCalled();
+      expect(toasts.presentClosableToast.mock.calls).toEqual([[UNREACHABLE], [UNREACHABLE]]);
       expect(errors.handleError).not.toHaveBeenCalled();
     });
 
-    it('hands an error of the sign-in to the error handler', async () => {
-      const { view, user, errors } = await setup();
+    it('hands an error of the sign-in to the error handler and says the server was not reached', async () => {
+      const { view, user, errors, toasts } = await setup();
       const failure = new Error('boom');
       vi.spyOn(user, 'login').mockReturnValue(throwError(() => failure));
       view.submit();
       await settle();
       expect(errors.handleError).toHaveBeenCalledWith(failure);
+      expect(toasts.presentClosableToast).toHaveBeenCalledExactlyOnceWith(UNREACHABLE);
+    });
+
+    it('sends one request for three taps while it is under way, the button busy meanwhile', async () => {
+      const { view, user, el, fixture, pages } = await setup();
+      const answer = new Subject<string>();
+      let sent = 0;
+      vi.spyOn(user, 'login').mockImplementation(() => {
+        sent++;
+        return answer;
+      });
+      const button = () => el.querySelector('ion-button.login-submit') as HTMLElement & { disabled?: boolean };
+      view.submit();
+      view.submit();
+      view.submit();
+      expect(sent).toBe(1);
+      expect(button().disabled).toBe(true);
+      expect(button().querySelector('ion-spinner')).not.toBeNull();
+      answer.next('');
+      answer.complete();
+      fixture.detectChanges();
+      await settle();
+      expect(button().disabled).toBe(false);
+      expect(pages.setRoot).toHaveBeenCalledExactlyOnceWith('DashboardPage');
     });
   });
 

@@ -1,6 +1,7 @@
 import { Component, OnDestroy, ViewChild, signal } from '@angular/core';
 import { IonInput, MenuController } from '@ionic/angular';
-import { EMPTY, Subscription, catchError, switchMap } from 'rxjs';
+import { TranslateService } from '@ngx-translate/core';
+import { EMPTY, Subscription, catchError, defaultIfEmpty, finalize, switchMap } from 'rxjs';
 import { Login } from '../../models/login';
 import { TrackedPage } from '../../providers/analytics/tracked-page';
 import { AppConfig } from '../../providers/app-config/app-config';
@@ -30,6 +31,8 @@ export class LoginPage implements TrackedPage, OnDestroy {
   readonly login = new Login();
   /** The footer gives its room to the content while the on-screen keyboard is open. */
   readonly keyboardVisible = signal(false);
+  /** A sign-in is under way: the button waits for it, so repeated taps send one request. */
+  readonly busy = signal(false);
 
   @ViewChild('usernameInput') usernameInput?: IonInput;
 
@@ -47,6 +50,7 @@ export class LoginPage implements TrackedPage, OnDestroy {
     private readonly links: LinkOpener,
     private readonly appReady: AppReady,
     private readonly errorHandler: QuillonErrorHandler,
+    private readonly translate: TranslateService,
     appConfig: AppConfig,
   ) {
     appConfig.getConfigData().subscribe({
@@ -84,13 +88,30 @@ export class LoginPage implements TrackedPage, OnDestroy {
   }
 
   doLogin(): void {
-    this.user.login(this.login).subscribe({
-      next: (text) => {
-        if (text === '') this.quietly(() => this.pages.setRoot(MainPage));
-        else this.quietly(() => this.toast.presentToast(text));
-      },
-      error: (e: unknown) => this.errorHandler.handleError(e),
-    });
+    if (this.busy()) return;
+    this.busy.set(true);
+    this.user
+      .login(this.login)
+      .pipe(
+        defaultIfEmpty(null),
+        finalize(() => this.busy.set(false)),
+      )
+      .subscribe({
+        next: (text) => {
+          if (text === null) this.unreachable();
+          else if (text === '') this.quietly(() => this.pages.setRoot(MainPage));
+          else this.quietly(() => this.toast.presentToast(text));
+        },
+        error: (e: unknown) => {
+          this.errorHandler.handleError(e);
+          this.unreachable();
+        },
+      });
+  }
+
+  /** The request got no usable answer (no network, a server error, a time-out). */
+  private unreachable(): void {
+    this.quietly(() => this.toast.presentClosableToast(this.translate.instant('GLOBAL.SERVER-UNREACHABLE')));
   }
 
   recoverAccount(): void {

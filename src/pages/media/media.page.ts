@@ -197,6 +197,11 @@ export class MediaPage implements TrackedPage, OnDestroy {
     }
   }
 
+  /** A picture that cannot be loaded is left out rather than shown broken. */
+  hideImage(event: Event): void {
+    (event.target as HTMLElement | null)?.setAttribute('hidden', '');
+  }
+
   // --- pull to refresh --------------------------------------------------------------------
 
   doRefresh(event: Event): void {

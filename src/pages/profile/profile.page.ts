@@ -19,6 +19,8 @@ import { UserProvider } from '../../providers/user/user.provider';
 export class ProfilePage implements TrackedPage {
   readonly screenName = 'ProfilePage';
   preferences = new UserPreferences();
+  /** The avatar image did not load (no network): a plain icon stands in. */
+  avatarFailed = false;
   /** Loaded with the preferences; nothing on this screen shows it. */
   profile: UserProfile | undefined;
   readonly rows = [
@@ -43,7 +45,10 @@ export class ProfilePage implements TrackedPage {
       error: (e: unknown) => this.errorHandler.handleError(e),
     });
     this.userPreferences.getPreferences().subscribe({
-      next: (preferences) => (this.preferences = preferences),
+      next: (preferences) => {
+        if (preferences.email !== this.preferences.email) this.avatarFailed = false;
+        this.preferences = preferences;
+      },
       error: (e: unknown) => this.errorHandler.handleError(e),
     });
   }

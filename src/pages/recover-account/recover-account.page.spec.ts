@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { throwError } from 'rxjs';
+import { Subject, throwError } from 'rxjs';
 import { CredentialsProvider } from '../../providers/credentials/credentials.provider';
 import { FakeCredentialsProvider } from '../../providers/credentials/credentials.provider.fake';
 import { QuillonErrorHandler } from '../../providers/error/quillon-error-handler';
@@ -23,6 +23,7 @@ const EN = {
     COMPLETE:
       'Please activate your password by clicking on the link sent to the email address you provided',
   },
+  GLOBAL: { 'SERVER-UNREACHABLE': 'Could not reach the server. Please check your connection and try again.' },
 };
 const WARNING = EN.RECOVER.WARNING;
 
@@ -200,24 +201,52 @@ describe('RecoverAccountPage', () => {
     expect(view.warning()).toBeNull();
   });
 
-  it('shows nothing and stays when the request fails', async () => {
+  it('says it could not reach the server and stays when the request fails; a retry is sent', async () => {
     const { view, credentials, toasts, pages, errors } = await setup();
     credentials.fails = true;
     view.fill(validEntry());
     await view.submit();
     expect(credentials.requests).toHaveLength(1);
-    expect(toasts.presentClosableToast).not.toHaveBeenCalled();
+    expect(toasts.presentClosableToast).toHaveBeenCalledExactlyOnceWith(EN.GLOBAL['SERVER-UNREACHABLE']);
     expect(pages.pop).not.toHaveBeenCalled();
     expect(errors.handleError).not.toHaveBeenCalled();
+    credentials.fails = false;
+    await view.submit();
+    expect(credentials.requests).toHaveLength(2);
+    expect(toasts.presentClosableToast).toHaveBeenLastCalledWith(EN.RECOVER.COMPLETE);
   });
 
-  it('hands an error of the request to the error handler', async () => {
-    const { view, credentials, errors, pages } = await setup();
+  it('hands an error of the request to the error handler and says the server was not reached', async () => {
+    const { view, credentials, errors, pages, toasts } = await setup();
     const failure = new Error('boom');
     vi.spyOn(credentials, 'sendCredentialsEmail').mockReturnValue(throwError(() => failure));
     view.fill(validEntry());
     await view.submit();
     expect(errors.handleError).toHaveBeenCalledWith(failure);
+    expect(toasts.presentClosableToast).toHaveBeenCalledExactlyOnceWith(EN.GLOBAL['SERVER-UNREACHABLE']);
     expect(pages.pop).not.toHaveBeenCalled();
+  });
+
+  it('sends one request for three taps while it is under way, the button busy meanwhile', async () => {
+    const { view, credentials, el, fixture, pages } = await setup();
+    const answer = new Subject<void>();
+    let sent = 0;
+    vi.spyOn(credentials, 'sendCredentialsEmail').mockImplementation(() => {
+      sent++;
+      return answer;
+    });
+    view.fill(validEntry());
+    const button = () => el.querySelector('ion-button.recover-submit') as HTMLElement & { disabled?: boolean };
+    void view.submit();
+    void view.submit();
+    await view.submit();
+    expect(sent).toBe(1);
+    expect(button().disabled).toBe(true);
+    answer.next();
+    answer.complete();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(button().disabled).toBe(false);
+    expect(pages.pop).toHaveBeenCalledTimes(1);
   });
 });

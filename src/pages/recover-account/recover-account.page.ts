@@ -1,7 +1,7 @@
-import { Component } from '@angular/core';
+import { Component, signal } from '@angular/core';
 import { FormBuilder, Validators } from '@angular/forms';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
+import { defaultIfEmpty, finalize, firstValueFrom, map } from 'rxjs';
 import { TrackedPage } from '../../providers/analytics/tracked-page';
 import { CredentialsProvider } from '../../providers/credentials/credentials.provider';
 import { QuillonErrorHandler } from '../../providers/error/quillon-error-handler';
@@ -25,6 +25,8 @@ export class RecoverAccountPage implements TrackedPage {
   submitAttempt = false;
   /** Where the back button goes when the page was opened by its address. */
   readonly backHref: string;
+  /** A request is under way: the button waits for it, so repeated taps send one request. */
+  readonly busy = signal(false);
 
   constructor(
     formBuilder: FormBuilder,
@@ -48,16 +50,35 @@ export class RecoverAccountPage implements TrackedPage {
   }
 
   requestLogin(): void {
+    if (this.busy()) return;
     if (this.recoverForm.invalid) {
       this.submitAttempt = true;
       return;
     }
     const { email, phone, distributorId } = this.recoverForm.getRawValue();
-    this.credentials.sendCredentialsEmail(email, phone, distributorId).subscribe({
-      // Whatever the server answered, the request has gone out: that is all we can tell.
-      next: () => void this.confirmAndReturn(),
-      error: (e: unknown) => this.errorHandler.handleError(e),
-    });
+    this.busy.set(true);
+    this.credentials
+      .sendCredentialsEmail(email, phone, distributorId)
+      .pipe(
+        map(() => true),
+        defaultIfEmpty(false),
+        finalize(() => this.busy.set(false)),
+      )
+      .subscribe({
+        // Whatever the server answered, the request has gone out: that is all we can tell.
+        next: (answered) => (answered ? void this.confirmAndReturn() : this.unreachable()),
+        error: (e: unknown) => {
+          this.errorHandler.handleError(e);
+          this.unreachable();
+        },
+      });
+  }
+
+  /** The request got no usable answer (no network, a server error, a time-out). */
+  private unreachable(): void {
+    void this.toast
+      .presentClosableToast(this.translate.instant('GLOBAL.SERVER-UNREACHABLE'))
+      .catch((e: unknown) => this.errorHandler.handleError(e));
   }
 
   private async confirmAndReturn(): Promise<void> {

@@ -8,6 +8,7 @@ import { Step } from '../../models/step';
 import { Track } from '../../models/track';
 import { ContactProvider } from '../../providers/contact/contact.provider';
 import { FakeContactProvider } from '../../providers/contact/contact.provider.fake';
+import { ListNotAvailableError } from '../../providers/cached-list/cached-list';
 import { Events } from '../../providers/events/events';
 import { PageParams, PageService } from '../../providers/navigation/page.service';
 import { LinkOpener } from '../../providers/platform/link-opener';
@@ -25,7 +26,15 @@ const EN = {
     'CALL-UNAVAILABLE': 'The call feature is not supported on your device',
     'CONTACT-UNAVAILABLE': "This step's contact is not on this phone, so the step cannot be done now",
   },
-  STEP: { 'ACTION-RESEND': 'Resend', 'ACTION-SKIP': 'Skip', 'ACTION-DONOW': 'Do Now' },
+  STEP: {
+    'ACTION-RESEND': 'Resend',
+    'ACTION-SKIP': 'Skip',
+    'ACTION-DONOW': 'Do Now',
+    'SUBJECT-REQUIRED': 'Please enter a subject',
+    'SUBJECT-TOO-LONG': 'The subject can have at most 100 characters',
+    'LIST-UNAVAILABLE': 'The step could not be saved: the steps are not on this phone yet.',
+    'SAVE-FAILED': 'The step could not be saved. Please try again.',
+  },
 };
 
 // Wednesday 6 March 2024, 10:15:30 local time in the pinned zone.
@@ -243,15 +252,24 @@ describe('StepPage', () => {
       expect(h.given).toMatchObject({ subject: 'New subject', isoDate: at('2024-03-08 16:45:00'), dirty: true });
     });
 
-    it('leaves the caller\'s step and the page as they were when the save fails', async () => {
+    it.each<[string, Error, string[]]>([
+      [
+        'the list is neither stored nor loadable',
+        new ListNotAvailableError('_steps'),
+        ['closable: The step could not be saved: the steps are not on this phone yet.'],
+      ],
+      [
+        'the store fails otherwise',
+        new Error('quota exceeded'),
+        ['closable: The step could not be saved. Please try again.', 'error: quota exceeded'],
+      ],
+    ])('says so in words and leaves the caller\'s step as it was when %s', async (_case, failure, entries) => {
       const h = await setup();
-      const failing = vi
-        .spyOn(h.steps, 'saveStep')
-        .mockReturnValue(throwError(() => new Error('The list _steps is not stored and could not be loaded')));
+      const failing = vi.spyOn(h.steps, 'saveStep').mockReturnValue(throwError(() => failure));
       await subject(h, 'Changed');
       await press(h, 'ion-button.save');
       expect(failing).toHaveBeenCalled();
-      expect(h.journal.entries).toEqual(['closable: The list _steps is not stored and could not be loaded']);
+      expect(h.journal.entries).toEqual(entries);
       expect(h.pages.pops).toBe(0);
       expect(h.given?.subject).toBe('Welcome');
       expect(h.given?.dirty).toBe(false);
@@ -259,21 +277,60 @@ describe('StepPage', () => {
   });
 
   describe('with an invalid form', () => {
-    it.each<[string, Partial<Step>, string]>([
-      ['Skip', {}, 'ion-button.skip'],
-      ['Do Now on a call', {}, 'ion-button.do-now'],
-      ['Do Now on a text', { stepTypeId: '1' }, 'ion-button.do-now'],
-      ['Resend', { failed: true }, 'ion-button.resend'],
-    ])('%s does nothing but note the attempt', async (_case, fields, button) => {
-      const h = await setup({ step: aStep(fields) });
+    const warnings = (h: Harness) => [...h.el.querySelectorAll('.field-warning')].map((w) => w.textContent?.trim());
+
+    it.each<[string, string, string[]]>([
+      ['empty', '', ['Please enter a subject']],
+      ['of 101 characters', 'x'.repeat(101), ['The subject can have at most 100 characters']],
+    ])('shows the warning of a subject %s once edited', async (_case, text, shown) => {
+      const h = await setup();
+      expect(warnings(h)).toEqual([]);
+      await subject(h, text);
+      expect(warnings(h)).toEqual(shown);
+    });
+
+    it.each<[string, Partial<Step>, string, string[], Partial<Step>]>([
+      ['Skip', {}, 'ion-button.skip', [], { skipped: true, completed: false, isoDate: NOW.toISOString() }],
+      ['Do Now on a call', {}, 'ion-button.do-now', ['tel:+15552010101'], { completed: true, isoDate: NOW.toISOString() }],
+      [
+        'Do Now on a text',
+        { stepTypeId: '1', message: '<p>See you <b>soon</b></p>' },
+        'ion-button.do-now',
+        ['sms:+15552010101?body=See%20you%20soon'],
+        { completed: true },
+      ],
+      ['Resend', { failed: true }, 'ion-button.resend', ['tel:+15552010101'], { completed: true, failed: false }],
+      ['Do Now on an e-mail', { stepTypeId: '2' }, 'ion-button.do-now', [], { completed: false, isoDate: NOW.toISOString() }],
+    ])('%s still reaches the contact, refuses only the save and shows why', async (_case, fields, button, opened, onPage) => {
+      const h = await setup({ step: aStep({ ...fields, subject: '' }) });
       const before = structuredClone(h.given);
-      await subject(h, '');
+      expect(warnings(h)).toEqual([]);
       await press(h, button);
+      expect(h.links.opened).toEqual(opened);
       expect(h.page.submitAttempt).toBe(true);
-      expect(h.links.opened).toEqual([]);
+      expect(warnings(h)).toEqual(['Please enter a subject']);
       expect(h.steps.saved).toEqual([]);
+      expect(h.pages.pops).toBe(0);
       expect(h.given).toEqual(before);
-      expect(h.page.step).toMatchObject({ completed: !!fields.completed, skipped: false, failed: !!fields.failed, isoDate: before?.isoDate });
+      // The page keeps what was done, so that a valid Done stores it.
+      expect(h.page.step).toMatchObject(onPage);
+    });
+
+    it('a done step without a subject can be resent, mended and stored', async () => {
+      const h = await setup({ step: aStep({ completed: true, subject: '' }) });
+      const input = () => h.el.querySelector('ion-input.subject') as HTMLElement & { disabled?: boolean };
+      expect(h.page.stepForm.controls.subject.enabled).toBe(true);
+      expect(h.page.stepForm.controls.stepTypeId.enabled).toBe(false);
+      await press(h, 'ion-button.resend');
+      expect(h.links.opened).toEqual(['tel:+15552010101']);
+      expect(warnings(h)).toEqual(['Please enter a subject']);
+      expect(input().disabled).toBeFalsy();
+      await subject(h, 'Follow-up call');
+      expect(warnings(h)).toEqual([]);
+      await press(h, 'ion-button.save');
+      expect(h.steps.saved).toHaveLength(1);
+      expect(h.steps.saved[0]).toMatchObject({ subject: 'Follow-up call', completed: true, isoDate: NOW.toISOString(), dirty: true });
+      expect(h.pages.pops).toBe(1);
     });
   });
 

@@ -12,6 +12,7 @@ import { Events } from '../../providers/events/events';
 import { TOPIC } from '../../providers/events/topics';
 import { PageService } from '../../providers/navigation/page.service';
 import { PhoneLinksService } from '../../providers/platform/phone-links.service';
+import { ListNotAvailableError } from '../../providers/cached-list/cached-list';
 import { StepProvider } from '../../providers/step/step.provider';
 import { plainText } from '../../providers/text/plain-text';
 import { ToastProvider } from '../../providers/toast/toast.provider';
@@ -149,6 +150,7 @@ export class StepPage implements TrackedPage {
     // A done step is shown, not edited; its fields still count for validity (see formValid).
     if (this.canEdit) this.stepForm.enable({ emitEvent: false });
     else this.stepForm.disable({ emitEvent: false });
+    this.keepMendable();
   }
 
   /** Copies the form into the page's step. */
@@ -171,7 +173,7 @@ export class StepPage implements TrackedPage {
     this.stepProvider.saveStep(saved).subscribe({
       error: (e: unknown) => {
         this.busy = false;
-        this.quietly(this.toast.presentClosableToast(errorText(e)));
+        this.saveFailed(e);
       },
       complete: () => {
         // Only now does the caller's step change.
@@ -186,9 +188,12 @@ export class StepPage implements TrackedPage {
     });
   }
 
-  /** Skip: the step is skipped as of now and stored. */
+  /**
+   * Skip: the step is skipped as of now and stored. With an invalid form the page's step is
+   * skipped all the same and the form's warnings show; the save waits for a valid Done.
+   */
   skipStep(): void {
-    if (this.busy || !this.step || !this.checkForm()) return;
+    if (this.busy || !this.step) return;
     const next = this.fromForm();
     next.dirty = true;
     next.isoDate = nowIso();
@@ -201,7 +206,7 @@ export class StepPage implements TrackedPage {
 
   /** Resend: does the step again at the form's time, or now when that has passed. */
   resendStep(): void {
-    if (this.busy || !this.step || !this.checkForm()) return;
+    if (this.busy || !this.step) return;
     const { date, time } = this.stepForm.getRawValue();
     const now = nowIso();
     const planned = formInstant(date, time) ?? now;
@@ -212,10 +217,11 @@ export class StepPage implements TrackedPage {
   /**
    * Do Now: a call dials the contact and is done once the dialer took it; a text opens the
    * phone's messaging with the message as plain text and is done; an e-mail or automated
-   * text is moved to the instant and stays open. Each is then stored.
+   * text is moved to the instant and stays open. Each is then stored. The call or text goes
+   * out even while the form is invalid: only the save is refused then, with the warnings.
    */
   async doStep(instant: string = nowIso()): Promise<void> {
-    if (this.busy || !this.step || !this.checkForm()) return;
+    if (this.busy || !this.step) return;
     const next = this.fromForm();
     next.dirty = true;
     next.isoDate = instant;
@@ -274,6 +280,36 @@ export class StepPage implements TrackedPage {
     return Object.values(this.stepForm.controls).every((control) => !control.validator?.(control));
   }
 
+  /**
+   * A field that fails its rules stays open on a step that is otherwise shown read-only
+   * (a done step without a subject): else a refused save could never be mended.
+   */
+  private keepMendable(): void {
+    for (const control of Object.values(this.stepForm.controls)) {
+      if (control.disabled && control.validator?.(control)) control.enable({ emitEvent: false });
+    }
+  }
+
+  /** The text of a warning to show under a field, or undefined. */
+  warning(name: keyof StepForm['controls']): string | undefined {
+    const control = this.stepForm.controls[name];
+    if (!this.submitAttempt && !control.dirty) return undefined;
+    const errors = control.validator?.(control);
+    if (!errors) return undefined;
+    if (errors['maxlength']) return 'STEP.SUBJECT-TOO-LONG';
+    return name === 'subject' ? 'STEP.SUBJECT-REQUIRED' : 'STEP.FIELD-REQUIRED';
+  }
+
+  private saveFailed(e: unknown): void {
+    // The store's message is for developers: the distributor gets a translated text.
+    if (e instanceof ListNotAvailableError) {
+      this.quietly(this.toast.presentClosableToast(this.translate.instant('STEP.LIST-UNAVAILABLE')));
+      return;
+    }
+    this.quietly(this.toast.presentClosableToast(this.translate.instant('STEP.SAVE-FAILED')));
+    this.errorHandler.handleError(e);
+  }
+
   /** False, and the attempt noted, when the form is not valid. */
   private checkForm(): boolean {
     if (this.formValid()) return true;
@@ -322,9 +358,4 @@ export class StepPage implements TrackedPage {
 
 function copyStep(step: Step): Step {
   return Object.assign(new Step(), structuredClone({ ...step }));
-}
-
-function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  return typeof e === 'string' ? e : String(e);
 }

@@ -1,11 +1,12 @@
 import { EMPTY, Observable, defer, of, throwError } from 'rxjs';
 import { Contact } from '../../models/contact';
 import type { ContactProvider } from './contact.provider';
+import { pickByIds } from './pick-by-ids';
 
 /** The public operations of ContactProvider. */
 export type ContactProviderApi = Pick<
   ContactProvider,
-  'getContacts' | 'getContactById' | 'saveContact' | 'saveContacts' | 'doSync' | 'doRefresh'
+  'getContacts' | 'getContactById' | 'getContactsByIds' | 'saveContact' | 'saveContacts' | 'doSync' | 'doRefresh'
 >;
 
 /**
@@ -39,6 +40,10 @@ export class FakeContactProvider implements ContactProviderApi {
 
   getContactById(id: string): Observable<Contact | undefined> {
     return this.read((list) => list.find((c) => String(c.id) === String(id)));
+  }
+
+  getContactsByIds(ids: readonly string[]): Observable<Contact[]> {
+    return this.read((list) => pickByIds(list, ids));
   }
 
   saveContact(contact: Contact, doSync = true): Observable<void> {

@@ -14,6 +14,7 @@ import { putBackDirty } from '../unsent-changes/put-back-dirty';
 import { requiredLoginId } from '../user/login-id';
 import { USER_GROUP, UserProvider } from '../user/user.provider';
 import { contactUploadParams, transformContacts } from './contact-mapping';
+import { pickByIds } from './pick-by-ids';
 
 export const CONTACTS_STORAGE_KEY = '_contacts';
 /** What a contact sync asks to be reloaded once its uploads have ended. */
@@ -68,6 +69,14 @@ export class ContactProvider implements UnsentChangesSource {
   getContactById(id: string): Observable<Contact | undefined> {
     const wanted = String(id);
     return this.list.read().pipe(map((contacts) => contacts.find((c) => String(c.id) === wanted)));
+  }
+
+  /**
+   * In one read, the stored contact of each id (deleted ones included), in the order of the
+   * ids; an id without a stored contact is left out, and an id given twice gives it once.
+   */
+  getContactsByIds(ids: readonly string[]): Observable<Contact[]> {
+    return this.list.read().pipe(map((contacts) => pickByIds(contacts, ids)));
   }
 
   /**

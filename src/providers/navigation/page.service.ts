@@ -156,7 +156,9 @@ export class PageService {
     const entry = this.entry(name);
     if (!entry) throw new UnknownPageError(name);
     const path = entry.segment.replace(/:([A-Za-z]+)/g, (_, key: string) =>
-      encodeURIComponent(String(params?.[key] ?? '')),
+      // An empty part would leave an empty segment, which cannot carry the view parameter
+      // (a conversation opened for a group has no contact id).
+      encodeURIComponent(String(params?.[key] ?? '')) || '-',
     );
     const url = '/' + path + (ownView ? `;${VIEW_PARAM}=${++this.views}` : '');
     return { name, url: this.normalise(url), params, shown: false };

@@ -370,6 +370,62 @@ describe('CacheService clearing', () => {
   });
 });
 
+describe('CacheService with another app instance on the same storage', () => {
+  function twoCaches() {
+    const name = `cache-spec-${++dbCounter}`;
+    const network = new FakeNetworkService(true);
+    const cache = () => {
+      const c = new CacheService(new IndexedDbKeyValueStorage(name), network);
+      c.setDefaultTtl(60);
+      return c;
+    };
+    const raw = new IndexedDbKeyValueStorage(name);
+    return { a: cache(), b: cache(), entry: () => raw.get<CacheEntry>(CACHE_KEY_PREFIX + 'list') };
+  }
+
+  it.each([
+    { name: 'rewritten by the other without expiry', rewrite: NO_EXPIRY, kept: true },
+    { name: 'rewritten by the other with a longer ttl', rewrite: 600, kept: true },
+    { name: 'not rewritten', rewrite: undefined, kept: false },
+  ])('clears an entry it judges expired only when it was not $name', async ({ rewrite, kept }) => {
+    const { a, b, entry } = twoCaches();
+    await a.saveItem('list', ['mine'], 'user');
+    await a.clearExpired();
+    if (rewrite !== undefined) await b.saveItem('list', ['theirs'], 'user', rewrite);
+    advance(61);
+    await a.clearExpired();
+    expect((await entry())?.value ?? null).toEqual(kept ? ['theirs'] : null);
+  });
+
+  it('clears an expired entry that the other instance wrote only as it is stored now', async () => {
+    const { a, b, entry } = twoCaches();
+    await b.saveItem('list', ['theirs'], 'user');
+    await a.clearExpired();
+    await b.saveItem('list', ['renewed'], 'user', NO_EXPIRY);
+    advance(61);
+    await a.clearExpired();
+    expect((await entry())?.value).toEqual(['renewed']);
+    // A knows the entry as one without expiry now; the writer of the short one clears it.
+    await b.saveItem('list', ['short'], 'user', 30);
+    advance(31);
+    await a.clearExpired();
+    expect((await entry())?.value).toEqual(['short']);
+    await b.clearExpired();
+    expect(await entry()).toBeNull();
+  });
+
+  it("tells its own last write from the other's", async () => {
+    const { a, b } = twoCaches();
+    expect(await a.isOwnLastWrite('list')).toBe(false);
+    await a.saveItem('list', [1]);
+    expect([await a.isOwnLastWrite('list'), await b.isOwnLastWrite('list')]).toEqual([true, false]);
+    await b.saveItem('list', [2]);
+    expect([await a.isOwnLastWrite('list'), await b.isOwnLastWrite('list')]).toEqual([false, true]);
+    await b.removeItem('list');
+    expect(await b.isOwnLastWrite('list')).toBe(false);
+  });
+});
+
 describe('CacheService online flag', () => {
   it('follows the network and can be set directly until the next change', () => {
     const { cache, network } = setup({ online: false });

@@ -92,11 +92,20 @@ class World {
 
   /** What the root component does on "quillon:logout": put aside, then clear the signed-in groups. */
   async signOut(): Promise<number> {
-    const parked = await this.parked.park();
-    await Promise.all(SIGN_OUT_GROUPS.map((g) => this.cache.clearGroup(g)));
-    this.user.userId = null;
-    this.user.userName = null;
-    return parked;
+    const before = await this.parkedCount();
+    await this.parked.parkAndClear(async () => {
+      await Promise.all(SIGN_OUT_GROUPS.map((g) => this.cache.clearGroup(g)));
+      this.user.userId = null;
+      this.user.userName = null;
+    });
+    return (await this.parkedCount()) - before;
+  }
+
+  private async parkedCount(): Promise<number> {
+    return (await this.slots()).reduce(
+      (n, s) => n + s.areas.reduce((m, a) => m + a.records.length, 0),
+      0,
+    );
   }
 
   async slots(): Promise<ParkedSlot[]> {
@@ -115,6 +124,8 @@ interface StoreRow {
   source(w: World): UnsentChangesSource;
   /** Loads what the change needs while online, then makes it offline. */
   change(w: World): Promise<void>;
+  /** Another change of the same record, made the same way (loaded online, changed offline). */
+  changeAgain(w: World): Promise<void>;
   /** The request that loads the store's list again after a sign-out. */
   loadAction: string;
   uploadAction: string;
@@ -136,6 +147,11 @@ const STORES: StoreRow[] = [
       const edited: Contact = { ...first, name: 'Ann Offline', dirty: true };
       await firstValueFrom(w.contacts.saveContact(edited), { defaultValue: undefined });
     },
+    changeAgain: async (w) => {
+      const first = await firstValueFrom(w.contacts.getContactById('1'));
+      w.network.setOnline(false);
+      await firstValueFrom(w.contacts.saveContact({ ...first!, name: 'Ann Newer', dirty: true }));
+    },
     loadAction: 'getContacts',
     uploadAction: 'addUpdateContactSpeciality',
     isTheChange: (r) => field(r, 'id') === '1' && field(r, 'name') === 'Ann Offline',
@@ -148,6 +164,11 @@ const STORES: StoreRow[] = [
       await firstValueFrom(w.steps.getSteps());
       w.network.setOnline(false);
       await firstValueFrom(w.steps.markDone('9001', '1'), { defaultValue: undefined });
+    },
+    changeAgain: async (w) => {
+      await firstValueFrom(w.steps.getSteps());
+      w.network.setOnline(false);
+      await firstValueFrom(w.steps.skipStep('9001', '1'), { defaultValue: undefined });
     },
     loadAction: 'getSteps',
     uploadAction: 'updateLog',
@@ -170,6 +191,8 @@ const STORES: StoreRow[] = [
       });
       await firstValueFrom(w.messages.sendMessage('1', text));
     },
+    // A text is never changed: the same one again must not be added twice.
+    changeAgain: (w) => STORES[2].change(w),
     loadAction: 'get_user_chat',
     uploadAction: 'createLog',
     isTheChange: (r) => field(r, 'contactId') === '1' && field(r, 'message') === 'See you at 5',
@@ -259,8 +282,8 @@ describe.each(STORES)('unsent $area through a sign-out', (row) => {
     await w.signOut();
     w.network.setOnline(true);
     w.signIn('ann@quillon.test');
-    // The same change again, made before the restore: the store's own copy is the newer one.
-    await row.change(w);
+    // Changed again before the restore: the store's own copy is the newer one.
+    await row.changeAgain(w);
     const before = await row.source(w).dirtyRecords();
     await w.parked.restore();
     expect(await row.source(w).dirtyRecords()).toEqual(before);

@@ -53,24 +53,38 @@ export class ParkedChangesProvider {
   park(): Promise<number> {
     // One at a time with restores, so that no record is between a store and the entry
     // while another park reads them.
+    return this.cache.runExclusive(PARKED_CHANGES_KEY, () => this.parkNow());
+  }
+
+  /**
+   * A sign-out: parks, then runs `clear` (which throws the signed-in data away) in the same
+   * turn, so that a second sign-out (several 401 replies) or a restore never sees the data
+   * half cleared. `clear` does not run when parking failed.
+   */
+  parkAndClear(clear: () => Promise<void>): Promise<void> {
     return this.cache.runExclusive(PARKED_CHANGES_KEY, async () => {
-      const found = await Promise.all(
-        this.sources().map(async (s) => ({ area: s.area, records: await s.dirtyRecords() })),
-      );
-      const fresh = found.filter((f) => f.records.length > 0);
-      if (fresh.length === 0) return 0;
-      const userName = (await this.user.getUserName()) ?? '';
-      const slots = await this.readSlots();
-      let slot = slots.find((s) => s.userName === userName);
-      if (!slot) slots.push((slot = { userName, areas: [] }));
-      for (const { area, records } of fresh) {
-        const parked = slot.areas.find((a) => a.area === area);
-        if (parked) parked.records = mergeRecords(parked.records, records);
-        else slot.areas.push({ area, records });
-      }
-      await this.writeSlots(slots);
-      return fresh.reduce((n, f) => n + f.records.length, 0);
+      await this.parkNow();
+      await clear();
     });
+  }
+
+  private async parkNow(): Promise<number> {
+    const found = await Promise.all(
+      this.sources().map(async (s) => ({ area: s.area, records: await s.dirtyRecords() })),
+    );
+    const fresh = found.filter((f) => f.records.length > 0);
+    if (fresh.length === 0) return 0;
+    const userName = (await this.user.getUserName()) ?? '';
+    const slots = await this.readSlots();
+    let slot = slots.find((s) => s.userName === userName);
+    if (!slot) slots.push((slot = { userName, areas: [] }));
+    for (const { area, records } of fresh) {
+      const parked = slot.areas.find((a) => a.area === area);
+      if (parked) parked.records = mergeRecords(parked.records, records);
+      else slot.areas.push({ area, records });
+    }
+    await this.writeSlots(slots);
+    return fresh.reduce((n, f) => n + f.records.length, 0);
   }
 
   /**

@@ -306,6 +306,25 @@ describe('UserProvider', () => {
       expect(result.values).toEqual(['']);
       expect(logins).toBe(1);
     });
+
+    it.each<[string, string | null, string | undefined]>([
+      ['as typed, trimmed', '  Ann@Quillon.test ', 'Ann@Quillon.test'],
+      ['none for a name never typed into', null, undefined],
+      ['none for a blank name', '  ', undefined],
+    ])(
+      'keeps the user name beside the login id, in the signed-in group: %s',
+      async (_name, typed, kept) => {
+        const user = setup();
+        await cache.saveItem('_userName', 'earlier@quillon.test', 'user');
+        const result = watch(user.login(loginOf(typed, 'pw')));
+        answer(await serverRequest(), { result: 'success', loginId: '7001' });
+        await result.done;
+        expect(await user.getUserName()).toBe(kept);
+        if (kept) expect(storage.data.get(CACHE_KEY_PREFIX + '_userName')).toMatchObject({ group: 'user' });
+        await user.logout();
+        expect(await user.getUserName()).toBeUndefined();
+      },
+    );
   });
 
   describe('getUserId$', () => {

@@ -1,0 +1,133 @@
+import { Locator, Page, expect, test } from '@playwright/test';
+import { StandIn } from './support/stand-in';
+
+// The worker must be allowed to take over the page; Chromium applies the context's offline
+// state to the worker's own fetches too, so nothing can reach the server while offline.
+test.use({ serviceWorkers: 'allow' });
+
+let standIn: StandIn;
+
+test.beforeAll(async () => {
+  standIn = await StandIn.connect();
+});
+
+test.afterAll(async () => {
+  await standIn.dispose();
+});
+
+test.beforeEach(async () => {
+  await standIn.reset();
+});
+
+const dashboard = (page: Page) => page.locator('page-dashboard');
+const stepRow = (page: Page, id: string) => dashboard(page).locator(`.step-row[data-step-id="${id}"]`);
+
+async function dashboardShown(page: Page): Promise<void> {
+  await expect(page.locator('section.summary[data-loaded]')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.locator('input[name=username]').fill('demo@quillon.test');
+  await page.locator('input[name=password]').fill('demo-pass');
+  await page.locator('ion-button.login-submit').click();
+  await expect(page).toHaveURL(/\/dashboard(;[^/]*)?$/);
+  await dashboardShown(page);
+}
+
+/**
+ * The worker controls the page and holds every file its manifest names: group by group, the
+ * cache of the current version has as many entries as the manifest lists.
+ */
+async function filesKept(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async () => {
+    const manifest = (await (await fetch('/ngsw.json?ngsw-bypass=true')).json()) as {
+      assetGroups: { name: string; urls: string[] }[];
+    };
+    const names = await caches.keys();
+    const kept: Record<string, string> = {};
+    for (const group of manifest.assetGroups) {
+      const name = names.find((n) => n.endsWith(`:assets:${group.name}:cache`));
+      const count = name ? (await (await caches.open(name)).keys()).length : 0;
+      kept[group.name] = `${count} of ${group.urls.length}`;
+    }
+    return kept;
+  });
+}
+
+async function everyFileKept(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await expect
+    .poll(
+      async () => Object.values(await filesKept(page)).every((text) => /^(\d+) of \1$/.test(text)),
+      { timeout: 90_000, intervals: [500] },
+    )
+    .toBe(true);
+}
+
+async function longPress(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+test.describe('the web build offline', () => {
+  test('after one visit it reloads offline, opens the step menu and the step editor, and sends one upload once online', async ({
+    page,
+    context,
+  }, testInfo) => {
+    test.setTimeout(180_000);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+
+    // On a loopback address the worker answers nothing before its cache is full: wait for it first.
+    await page.goto('/');
+    await everyFileKept(page);
+    await signIn(page);
+
+    await context.setOffline(true);
+    await standIn.clearLog();
+    await page.reload();
+    // The stored sign-in opens the dashboard from the cached lists.
+    await expect(page).toHaveURL(/\/dashboard(;[^/]*)?$/);
+    await dashboardShown(page);
+    await dashboard(page).locator('ion-segment-button', { hasText: 'Activity' }).click();
+
+    // The step editor's code was never loaded online.
+    await stepRow(page, '9002').click();
+    await expect(page).toHaveURL(/\/step(;[^/]*)?$/);
+    const editor = page.locator('page-step');
+    await expect(editor.locator('form')).toBeVisible();
+    await expect(editor.locator('.contact-name')).not.toBeEmpty();
+    const shot = testInfo.outputPath('step-editor-offline.png');
+    await page.screenshot({ path: shot });
+    await testInfo.attach('step editor offline', { path: shot, contentType: 'image/png' });
+    await editor.locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/dashboard(;[^/]*)?$/);
+    await expect(editor).toHaveCount(0);
+
+    // Neither was the step menu's.
+    await longPress(page, stepRow(page, '9001'));
+    const sheet = page.locator('ion-action-sheet');
+    await expect(sheet).toBeVisible();
+    await sheet.locator('button', { hasText: 'Done' }).click();
+    await expect(sheet).toHaveCount(0);
+
+    await page.waitForTimeout(1500);
+    expect(await standIn.log()).toEqual([]);
+
+    await context.setOffline(false);
+    await expect.poll(async () => (await standIn.requests('updateLog')).length).toBe(1);
+    const [sent] = await standIn.requests('updateLog');
+    expect(Object.fromEntries(sent.body)).toMatchObject({ logId: '9001', deliveryStatus: '2' });
+    expect(sent.status).toBe(200);
+    await page.waitForTimeout(1500);
+    expect(await standIn.requests('updateLog')).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+});

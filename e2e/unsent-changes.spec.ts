@@ -1,0 +1,146 @@
+import { Page, expect, test } from '@playwright/test';
+import { LoggedRequest, StandIn, field } from './support/stand-in';
+
+let standIn: StandIn;
+
+test.beforeAll(async () => {
+  standIn = await StandIn.connect();
+});
+
+test.afterAll(async () => {
+  await standIn.dispose();
+});
+
+test.beforeEach(async () => {
+  await standIn.reset();
+});
+
+async function signIn(page: Page, opened = false): Promise<void> {
+  if (!opened) await page.goto('/');
+  await page.locator('input[name=username]').fill('demo@quillon.test');
+  await page.locator('input[name=password]').fill('demo-pass');
+  await page.locator('ion-button.login-submit').click();
+  await dashboardShown(page);
+}
+
+async function dashboardShown(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page.locator('section.summary[data-loaded]')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+const dashboard = (page: Page) => page.locator('page-dashboard');
+const phoneCalls = (page: Page) => dashboard(page).locator('.type-row[data-type="0"] progress-bar');
+
+/** Marks step 9001 (a phone call of today) done from its menu; `beforeChoosing` runs while the menu is up. */
+async function markDone(page: Page, beforeChoosing?: () => Promise<void>): Promise<void> {
+  await dashboard(page).locator('ion-segment-button', { hasText: 'Activity' }).click();
+  const row = dashboard(page).locator('.step-row[data-step-id="9001"]');
+  await row.scrollIntoViewIfNeeded();
+  const box = await row.boundingBox();
+  if (!box) throw new Error('no step row');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet).toBeVisible();
+  await beforeChoosing?.();
+  await sheet.locator('button', { hasText: 'Done' }).click();
+  await expect(sheet).toHaveCount(0);
+  await dashboard(page).locator('ion-segment-button', { hasText: 'Summary' }).click();
+  await expect(phoneCalls(page)).toContainText('2 of 3 complete');
+}
+
+async function chooseLogOut(page: Page): Promise<void> {
+  await dashboard(page).locator('menu-button ion-button').click();
+  const entry = page.locator('ion-menu ion-item', { hasText: 'Log out' });
+  await expect(entry).toBeVisible();
+  await entry.click();
+}
+
+const doneUploads = async (): Promise<LoggedRequest[]> =>
+  (await standIn.requests('updateLog')).filter(
+    (r) => field(r.body, 'logId') === '9001' && field(r.body, 'deliveryStatus') === '2',
+  );
+
+/** Nothing more may come: waits a while, then the caller checks. */
+const settle = (page: Page) => page.waitForTimeout(1500);
+
+test('an offline change asks before Log out; Cancel keeps it, Log out keeps it for the same account, which then sends it once', async ({ page, context }, testInfo) => {
+  await signIn(page);
+  await markDone(page, () => context.setOffline(true));
+
+  await chooseLogOut(page);
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('Changes not sent yet');
+  await expect(alert).toContainText('1 change is not sent to the server yet.');
+  const shot = testInfo.outputPath('unsent-changes-alert.png');
+  await page.screenshot({ path: shot });
+  await testInfo.attach('the question before Log out, on a phone', { path: shot, contentType: 'image/png' });
+
+  await alert.locator('button', { hasText: 'Cancel' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(phoneCalls(page)).toContainText('2 of 3 complete');
+
+  await chooseLogOut(page);
+  await expect(alert).toContainText('1 change is not sent to the server yet.');
+  await alert.locator('button', { hasText: 'Log out' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  expect(await doneUploads()).toEqual([]);
+
+  await context.setOffline(false);
+  await signIn(page, true);
+  await expect.poll(async () => (await doneUploads()).length).toBe(1);
+  await settle(page);
+  const [sent] = await doneUploads();
+  expect(sent.status).toBe(200);
+  expect(await doneUploads()).toHaveLength(1);
+  await expect(phoneCalls(page)).toContainText('2 of 3 complete');
+  const data = await standIn.data<{ steps: { logid: string; status: string }[] }>();
+  expect(data.steps.find((s) => s.logid === '9001')?.status).toBe('2');
+});
+
+test('online, Log out sends the unsent change first and does not ask', async ({ page }) => {
+  await signIn(page);
+  // The change stays unsent: its upload is refused once.
+  await standIn.fault({ action: 'updateLog', status: 500, times: 1 });
+  await markDone(page);
+  await expect.poll(async () => (await doneUploads()).length).toBe(1);
+
+  await chooseLogOut(page);
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect((await doneUploads()).map((r) => r.status)).toEqual([500, 200]);
+});
+
+test('a 401 during an upload keeps the change for the next sign-in, which sends it exactly once', async ({ page }) => {
+  await signIn(page);
+  await standIn.fault({ action: 'updateLog', status: 401, times: 1 });
+  await markDone(page);
+
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.locator('ion-toast')).toContainText('You have signed-on to another device');
+  expect((await doneUploads()).map((r) => r.status)).toEqual([401]);
+
+  await signIn(page, true);
+  await expect.poll(async () => (await doneUploads()).length).toBe(2);
+  await settle(page);
+  expect((await doneUploads()).map((r) => r.status)).toEqual([401, 200]);
+  await expect(phoneCalls(page)).toContainText('2 of 3 complete');
+});
+
+test('a start while online sends what an earlier run left unsent', async ({ page }) => {
+  await signIn(page);
+  await standIn.fault({ action: 'updateLog', status: 500, times: 1 });
+  await markDone(page);
+  await expect.poll(async () => (await doneUploads()).length).toBe(1);
+  await settle(page);
+
+  await page.reload();
+  await dashboardShown(page);
+  await expect.poll(async () => (await doneUploads()).map((r) => r.status)).toEqual([500, 200]);
+  await settle(page);
+  expect(await doneUploads()).toHaveLength(2);
+});
