@@ -38,8 +38,11 @@ const editor = (page: Page) => page.locator('page-contact');
 
 /** From the dashboard's active contacts, as the distributor would. */
 async function openContact(page: Page, name: string): Promise<void> {
-  await page.locator('page-dashboard ion-segment-button', { hasText: 'Activity' }).click();
-  await page.locator('page-dashboard .active-contacts contact-bar', { hasText: name }).click();
+  const bar = page
+    .locator('page-dashboard .active-contacts contact-bar', { hasText: name })
+    .first();
+  await bar.scrollIntoViewIfNeeded();
+  await bar.click();
   await expect(editor(page).locator('ion-title')).toHaveText('Edit Contact');
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
@@ -99,7 +102,9 @@ async function settleNetwork(page: Page): Promise<void> {
 // ---- the tests ----
 
 test.describe('contact editor', () => {
-  test('adding a contact sends it with the default country, no track, today\'s date and the e-mail encoded', async ({ page }, testInfo) => {
+  test("adding a contact sends it with the default country, no track, today's date and the e-mail encoded", async ({
+    page,
+  }, testInfo) => {
     await signIn(page);
     await addContact(page);
     await fill(page, 'name', 'Mia Park');
@@ -126,45 +131,65 @@ test.describe('contact editor', () => {
     await fill(page, 'name', 'Mia Park');
     await fill(page, 'email', 'mia@example.test');
     await fill(page, 'phone', '555-010-0123');
-    await expect(editor(page).locator('.phone-warning')).toHaveText('Please enter a valid mobile phone number');
+    await expect(editor(page).locator('.phone-warning')).toHaveText(
+      'Please enter a valid mobile phone number',
+    );
     await standIn.clearLog();
     await done(page);
-    await expect(editor(page).locator('.data-warning')).toHaveText('Please fill out all details accurately.');
+    await expect(editor(page).locator('.data-warning')).toHaveText(
+      'Please fill out all details accurately.',
+    );
     await segment(page, 'Groups');
     await expect(editor(page).locator('.data-warning')).toBeVisible();
     await settleNetwork(page);
     expect(await contactPosts()).toEqual([]);
   });
 
-  test('ticking a group on an existing contact sends the contact and the group after one sync', async ({ page }, testInfo) => {
+  test('ticking a group on an existing contact sends the contact and the group after one sync', async ({
+    page,
+  }, testInfo) => {
     await signIn(page);
     await openContact(page, 'David Kim');
     await segment(page, 'Groups');
     await page.screenshot({ path: testInfo.outputPath('contact-groups.png') });
     await standIn.clearLog();
-    await editor(page).locator('ion-item.group', { hasText: 'VIP' }).locator('ion-checkbox').click();
+    await editor(page)
+      .locator('ion-item.group', { hasText: 'VIP' })
+      .locator('ion-checkbox')
+      .click();
     await done(page);
     await closed(page);
-    await expect.poll(async () => (await standIn.log()).filter((r) => r.method === 'POST').length).toBe(2);
+    await expect
+      .poll(async () => (await standIn.log()).filter((r) => r.method === 'POST').length)
+      .toBe(2);
     const posts = (await standIn.log()).filter((r) => r.method === 'POST');
-    expect(posts.map((r) => r.action).sort()).toEqual(['addUpdateContactSpeciality', 'saveContactGroup']);
+    expect(posts.map((r) => r.action).sort()).toEqual([
+      'addUpdateContactSpeciality',
+      'saveContactGroup',
+    ]);
     const group = posts.find((r) => r.action === 'saveContactGroup')!;
     expect(field(group.body, 'id')).toBe('503');
-    expect(group.body.filter(([k]) => k.startsWith('contacts')).map(([, v]) => v)).toEqual(['101', '111', '104']);
+    expect(group.body.filter(([k]) => k.startsWith('contacts')).map(([, v]) => v)).toEqual([
+      '101',
+      '111',
+      '104',
+    ]);
     await settleNetwork(page);
     expect((await standIn.log()).filter((r) => r.method === 'POST')).toHaveLength(2);
   });
 
-  test('stopping the running track sends "-2" with the old date and days', async ({ page }, testInfo) => {
+  test('stopping the running track sends "-2" with the old date and days', async ({
+    page,
+  }, testInfo) => {
     await signIn(page);
     await openContact(page, 'David Kim');
     await segment(page, 'Tracks');
     const running = editor(page).locator('track-line-card.active-card');
     await expect(running.locator('.title')).toHaveText('New Customer Welcome');
     await page.screenshot({ path: testInfo.outputPath('contact-tracks.png') });
-    const before = (await standIn.data<{ contacts: { id: string; date: string; stepDays: string }[] }>()).contacts.find(
-      (c) => c.id === '104',
-    )!;
+    const before = (
+      await standIn.data<{ contacts: { id: string; date: string; stepDays: string }[] }>()
+    ).contacts.find((c) => c.id === '104')!;
     await longPress(page, running.locator('.header'));
     await page.locator('ion-action-sheet button', { hasText: 'Stop' }).click();
     await expect(running.locator('.stopped-note')).toHaveText('Stopped');
@@ -179,11 +204,15 @@ test.describe('contact editor', () => {
     expect(field(post.body, 'stepDays')).toBe(before.stepDays);
   });
 
-  test('choosing a new track while one runs: confirmed, it goes out with its date and days; Cancel sends nothing', async ({ page }, testInfo) => {
+  test('choosing a new track while one runs: confirmed, it goes out with its date and days; Cancel sends nothing', async ({
+    page,
+  }, testInfo) => {
     await signIn(page);
     await openContact(page, 'David Kim');
     await segment(page, 'Tracks');
-    const card = editor(page).locator('track-line-card.offered-card', { hasText: 'Reorder Reminder' });
+    const card = editor(page).locator('track-line-card.offered-card', {
+      hasText: 'Reorder Reminder',
+    });
     await card.locator('ion-checkbox').click();
     await expect(card.locator('.header')).toHaveClass(/selected/);
     await expect(card.locator('.days')).toHaveText('14 Days');
@@ -200,12 +229,20 @@ test.describe('contact editor', () => {
 
     await standIn.clearLog();
     await done(page);
-    await confirm(page, 'Cancel', 'Are you sure you would like to stop the existing Track and start a new Track?');
+    await confirm(
+      page,
+      'Cancel',
+      'Are you sure you would like to stop the existing Track and start a new Track?',
+    );
     await settleNetwork(page);
     expect(await contactPosts()).toEqual([]);
 
     await done(page);
-    await confirm(page, 'OK', 'Are you sure you would like to stop the existing Track and start a new Track?');
+    await confirm(
+      page,
+      'OK',
+      'Are you sure you would like to stop the existing Track and start a new Track?',
+    );
     await closed(page);
     await expect.poll(async () => (await contactPosts()).length).toBe(1);
     const [post] = await contactPosts();
@@ -216,9 +253,14 @@ test.describe('contact editor', () => {
     expect(field(post.body, 'stepDays')).toBe('126');
   });
 
-  test('Done on an unchanged contact sends nothing and closes', async ({ page }) => {
+  test('Done on an unchanged contact sends nothing and closes', async ({ page }, testInfo) => {
     await signIn(page);
     await openContact(page, 'David Kim');
+    await segment(page, 'Details');
+    await expect(editor(page).locator('ion-select.timezone')).toContainText('Mountain Time');
+    await page.screenshot({ path: testInfo.outputPath('contact-details.png') });
+    await segment(page, 'Notes');
+    await page.screenshot({ path: testInfo.outputPath('contact-notes.png') });
     await standIn.clearLog();
     await done(page);
     await closed(page);

@@ -264,7 +264,7 @@ test.describe('dashboard', () => {
     await signIn(page);
     await segment(page, 'Activity');
     await stepRow(page, '9001').click();
-    await expect(page).toHaveURL(/\/step$/);
+    await expect(page).toHaveURL(/\/step;n=\d+$/);
     const editor = page.locator('page-step');
     await expect(editor.locator('.contact-name')).toHaveText('Alice Carter');
     await editor.locator('ion-input.subject input').fill('Confirm the first order');
@@ -276,25 +276,27 @@ test.describe('dashboard', () => {
     expect(field(sent.body, 'subject')).toBe('Confirm the first order');
     expect(Object.fromEntries(sent.body)).toMatchObject({ logId: '9001', dateLog: localDate(0), time: '09:00:00', deliveryStatus: '1' });
 
-    // Its subject is empty as stored: Done leaves the page open and sends nothing.
+    // An emptied subject: Done leaves the page open, says why and sends nothing.
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await stepRow(page, '9002').click();
-    await expect(page).toHaveURL(/\/step$/);
+    await expect(page).toHaveURL(/\/step;n=\d+$/);
+    await page.locator('page-step ion-input.subject input').fill('');
     await standIn.clearLog();
     await page.locator('page-step ion-button.save').click();
+    await expect(page.locator('page-step .subject-warning')).toHaveText('Please enter a subject');
     await settleNetwork(page);
-    await expect(page).toHaveURL(/\/step$/);
+    await expect(page).toHaveURL(/\/step;n=\d+$/);
     expect(await standIn.log()).toEqual([]);
   });
 
-  test('the step editor opened by its address without a step shows an empty page', async ({ page }) => {
+  test('the step editor opened by its address without a step gives way to its default history', async ({ page }) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await signIn(page);
     await page.goto('/step');
-    const editor = page.locator('page-step');
-    await expect(editor.locator('ion-title')).toHaveText('Step Details');
-    await expect(editor.locator('form')).toHaveCount(0);
+    // Its first default page, ContactPage, needs a contact: the contacts list stands in.
+    await expect(page).toHaveURL(/\/contacts$/);
+    await expect(page.locator('page-step')).toHaveCount(0);
     expect(errors).toEqual([]);
   });
 });

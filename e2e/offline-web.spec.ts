@@ -1,4 +1,4 @@
-import { Locator, Page, expect, test } from '@playwright/test';
+import { BrowserContext, Locator, Page, expect, test } from '@playwright/test';
 import { StandIn } from './support/stand-in';
 
 // The worker must be allowed to take over the page; Chromium applies the context's offline
@@ -66,6 +66,29 @@ async function everyFileKept(page: Page): Promise<void> {
     .toBe(true);
 }
 
+const NETWORK = { latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
+
+/**
+ * Reloads the page while the context is offline. Chromium then forgets the emulated state in
+ * the page the worker served (navigator.onLine reads true again, though every request still
+ * fails), so the page's own session puts it back; its `goOnline` ends both.
+ */
+async function reloadOffline(page: Page, context: BrowserContext): Promise<{ goOnline: () => Promise<void> }> {
+  await context.setOffline(true);
+  await page.reload({ waitUntil: 'commit' });
+  const session = await context.newCDPSession(page);
+  await session.send('Network.emulateNetworkConditions', { offline: true, ...NETWORK });
+  await page.waitForLoadState();
+  expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+  return {
+    goOnline: async () => {
+      await context.setOffline(false);
+      await session.send('Network.emulateNetworkConditions', { offline: false, ...NETWORK });
+      await session.detach();
+    },
+  };
+}
+
 async function longPress(page: Page, target: Locator): Promise<void> {
   await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
@@ -90,9 +113,8 @@ test.describe('the web build offline', () => {
     await everyFileKept(page);
     await signIn(page);
 
-    await context.setOffline(true);
     await standIn.clearLog();
-    await page.reload();
+    const network = await reloadOffline(page, context);
     // The stored sign-in opens the dashboard from the cached lists.
     await expect(page).toHaveURL(/\/dashboard(;[^/]*)?$/);
     await dashboardShown(page);
@@ -121,7 +143,7 @@ test.describe('the web build offline', () => {
     await page.waitForTimeout(1500);
     expect(await standIn.log()).toEqual([]);
 
-    await context.setOffline(false);
+    await network.goOnline();
     await expect.poll(async () => (await standIn.requests('updateLog')).length).toBe(1);
     const [sent] = await standIn.requests('updateLog');
     expect(Object.fromEntries(sent.body)).toMatchObject({ logId: '9001', deliveryStatus: '2' });

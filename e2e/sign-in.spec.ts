@@ -182,7 +182,7 @@ test.describe('account recovery', () => {
   }) => {
     await page.goto('/');
     await page.locator('page-login ion-button.login-recover').click();
-    await expect(page).toHaveURL(/\/recover-account$/);
+    await expect(page).toHaveURL(/\/recover-account;n=\d+$/);
     await expect(page.locator('page-recover-account ion-title')).toHaveText('Recover Password');
 
     await page.getByPlaceholder('Distributor ID').fill('D-1042');

@@ -16,6 +16,7 @@ import { TrackProvider } from '../providers/track/track.provider';
 import { CountryProvider } from '../providers/country/country.provider';
 import { TimezoneProvider } from '../providers/timezone/timezone.provider';
 import { CountryAdminProvider } from '../providers/country-admin/country-admin.provider';
+import { MediaProvider } from '../providers/media/media.provider';
 import { UNSENT_CHANGES_SOURCES } from '../providers/unsent-changes/unsent-changes-source';
 import { GroupProvider } from '../providers/group/group.provider';
 import { UserPreferencesProvider } from '../providers/user-preferences/user-preferences.provider';
@@ -41,6 +42,7 @@ export const PROVIDERS: Provider[] = [
   CountryAdminProvider,
   GroupProvider,
   UserPreferencesProvider,
+  MediaProvider,
   // The stores whose unsent changes a sign-out puts aside and a sign-in gives back.
   { provide: UNSENT_CHANGES_SOURCES, useExisting: ContactProvider, multi: true },
   { provide: UNSENT_CHANGES_SOURCES, useExisting: StepProvider, multi: true },

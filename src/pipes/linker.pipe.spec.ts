@@ -1,6 +1,6 @@
 import { Component, NgModule } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { LinkerOptions, LinkerPipe } from './linker.pipe';
+import { LINK_DETECTOR, LinkerOptions, LinkerPipe } from './linker.pipe';
 import { PipesModule } from './pipes.module';
 
 @Component({
@@ -20,6 +20,8 @@ const link = (href: string, shown = href) =>
 
 describe('LinkerPipe', () => {
   const pipe = new LinkerPipe();
+
+  beforeAll(() => LINK_DETECTOR.load());
 
   describe('HTML text', () => {
     it.each([
@@ -197,6 +199,46 @@ describe('LinkerPipe', () => {
         expect(a.getAttribute('rel')).toBe('noopener');
         expect(a.getAttribute('target')).toBe('_blank');
       }
+    });
+  });
+
+  describe('before the address detector has arrived', () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    it('shows the text with its phone numbers linked, then redraws with every link', async () => {
+      const detector = await LINK_DETECTOR.load();
+      let arrive!: () => void;
+      const arrival = new Promise<typeof detector>((resolve) => (arrive = () => resolve(detector)));
+      const get = vi.spyOn(LINK_DETECTOR, 'get').mockReturnValue(null);
+      const load = vi.spyOn(LINK_DETECTOR, 'load').mockReturnValue(arrival);
+      TestBed.configureTestingModule({ imports: [HostModule] });
+      const fixture = TestBed.createComponent(HostComponent);
+      fixture.componentInstance.text = 'See <www.example.net> or call 555-123-4567';
+      fixture.autoDetectChanges();
+      await fixture.whenStable();
+      const out = (fixture.nativeElement as HTMLElement).querySelector('.out') as HTMLElement;
+      expect(out.textContent).toBe('See <www.example.net> or call 555-123-4567');
+      expect(Array.from(out.querySelectorAll('a'), (a) => a.getAttribute('href'))).toEqual(['tel:5551234567']);
+
+      get.mockReturnValue(detector);
+      arrive();
+      await fixture.whenStable();
+      expect(Array.from(out.querySelectorAll('a'), (a) => a.getAttribute('href'))).toEqual([
+        'http://www.example.net',
+        'tel:5551234567',
+      ]);
+      // Every use of the pipe waits on the one load.
+      expect(load).toHaveBeenCalledTimes(1);
+    });
+
+    it('keeps the phone links when the detector cannot be loaded', async () => {
+      vi.spyOn(LINK_DETECTOR, 'get').mockReturnValue(null);
+      vi.spyOn(LINK_DETECTOR, 'load').mockRejectedValue(new Error('offline'));
+      const lonePipe = new LinkerPipe();
+      const shown = `mail a@example.org or ${link('tel:5551234567', '555-123-4567')}`;
+      expect(lonePipe.transform('mail a@example.org or 555-123-4567')).toBe(shown);
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(lonePipe.transform('mail a@example.org or 555-123-4567')).toBe(shown);
     });
   });
 });

@@ -1,5 +1,12 @@
-import { Pipe, PipeTransform } from '@angular/core';
-import * as linkify from 'linkifyjs';
+import { ChangeDetectorRef, Optional, Pipe, PipeTransform } from '@angular/core';
+import type * as linkify from 'linkifyjs';
+import { LazyLibrary } from './lazy-library';
+
+/**
+ * The web and e-mail address detector. Most of it is the list of every top-level domain, which
+ * the first screen does not need, so it comes with the first text shown through this pipe.
+ */
+export const LINK_DETECTOR = new LazyLibrary<typeof linkify>(() => import('linkifyjs'));
 
 /** Settings of the link detector; every kind of link is on and links open a new window by default. */
 export interface LinkerOptions {
@@ -65,15 +72,56 @@ function hrefOf(token: linkify.MultiToken, options: Required<LinkerOptions>): st
   return options.urls ? href : null;
 }
 
+/** The text with web and e-mail addresses and phone numbers as links, escaped throughout. */
+function linkText(detector: typeof linkify, text: string, options: Required<LinkerOptions>): string {
+  let html = '';
+  for (const token of detector.tokenize(text)) {
+    const href = token.isLink ? hrefOf(token, options) : null;
+    if (href !== null && SAFE_HREF.test(href)) {
+      html += anchor(href, token.toString(), options);
+    } else {
+      html += linkPhones(token.toString(), options);
+    }
+  }
+  return html;
+}
+
+function sameOptions(a: Required<LinkerOptions>, b: Required<LinkerOptions>): boolean {
+  return (
+    a.urls === b.urls &&
+    a.email === b.email &&
+    a.phone === b.phone &&
+    a.newWindow === b.newWindow &&
+    a.className === b.className
+  );
+}
+
+interface LinkedText {
+  text: string;
+  options: Required<LinkerOptions>;
+  detector: typeof linkify | null;
+  html: string;
+}
+
 /**
  * Outside text to HTML with its web addresses, e-mail addresses and phone numbers as links.
  * Every piece of the text is escaped, so the result holds no markup but the links made here,
  * and only http(s), mailto and tel links are made. Bind it through [innerHTML] only.
+ *
+ * Until the address detector has arrived the text shows with its phone numbers linked only,
+ * and the view is redrawn once it is there; the last result is kept, so a redraw that changes
+ * nothing costs no new scan.
  */
-@Pipe({ name: 'linker', standalone: false })
+@Pipe({ name: 'linker', standalone: false, pure: false })
 export class LinkerPipe implements PipeTransform {
+  private last: LinkedText | null = null;
+  private requested = false;
+
+  constructor(@Optional() private readonly view: ChangeDetectorRef | null = null) {}
+
   transform(value: string | null | undefined, settings?: LinkerOptions | null): string {
     if (value === null || value === undefined || value === '') return '';
+    const text = String(value);
     const options: Required<LinkerOptions> = {
       urls: settings?.urls ?? true,
       email: settings?.email ?? true,
@@ -81,15 +129,24 @@ export class LinkerPipe implements PipeTransform {
       newWindow: settings?.newWindow ?? true,
       className: settings?.className ?? '',
     };
-    let html = '';
-    for (const token of linkify.tokenize(String(value))) {
-      const href = token.isLink ? hrefOf(token, options) : null;
-      if (href !== null && SAFE_HREF.test(href)) {
-        html += anchor(href, token.toString(), options);
-      } else {
-        html += linkPhones(token.toString(), options);
-      }
+    const detector = LINK_DETECTOR.get();
+    if (detector === null) this.requestDetector();
+    const last = this.last;
+    if (last && last.text === text && last.detector === detector && sameOptions(last.options, options)) {
+      return last.html;
     }
+    const html = detector ? linkText(detector, text, options) : linkPhones(text, options);
+    this.last = { text, options, detector, html };
     return html;
+  }
+
+  private requestDetector(): void {
+    if (this.requested) return;
+    this.requested = true;
+    LINK_DETECTOR.load().then(
+      () => this.view?.markForCheck(),
+      // Without the detector (its file missing offline) the text keeps its phone links only.
+      () => undefined,
+    );
   }
 }

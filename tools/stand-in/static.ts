@@ -1,8 +1,8 @@
-// Serves a built app: files as they are, index.html for app routes.
+// Serves a built app: files as they are (the offline worker among them), index.html for app routes.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { basename, extname, join, normalize, resolve, sep } from 'node:path';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -33,12 +33,16 @@ async function fileAt(path: string): Promise<boolean> {
   }
 }
 
+/** The offline worker and its manifest: a new build must reach the browser at once. */
+const ALWAYS_FRESH = new Set(['ngsw.json', 'ngsw-worker.js', 'safety-worker.js', 'worker-basic.min.js']);
+
 function send(res: ServerResponse, req: IncomingMessage, path: string, size: number): void {
   const type = TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+  const fresh = path.endsWith('.html') || ALWAYS_FRESH.has(basename(path));
   res.writeHead(200, {
     'Content-Type': type,
     'Content-Length': size,
-    'Cache-Control': path.endsWith('.html') ? 'no-cache' : 'public, max-age=0',
+    'Cache-Control': fresh ? 'no-cache' : 'public, max-age=0',
   });
   if (req.method === 'HEAD') res.end();
   else createReadStream(path).pipe(res);

@@ -117,7 +117,10 @@ function setup(change: (host: CardHostComponent) => void = () => undefined): Har
       provideTranslateService({ fallbackLang: 'en' }),
       { provide: PageService, useValue: pages },
       { provide: ActionSheetController, useValue: sheets },
-      { provide: QuillonErrorHandler, useValue: { handleError: (e: unknown) => void errors.push(e) } },
+      {
+        provide: QuillonErrorHandler,
+        useValue: { handleError: (e: unknown) => void errors.push(e) },
+      },
     ],
   });
   TestBed.inject(TranslateService).setTranslation('en', EN);
@@ -126,16 +129,28 @@ function setup(change: (host: CardHostComponent) => void = () => undefined): Har
   change(fixture.componentInstance);
   const selections: boolean[] = [];
   fixture.detectChanges();
-  const card = fixture.debugElement.query((d) => d.componentInstance instanceof TrackLineCardComponent)
-    .componentInstance as TrackLineCardComponent;
+  const card = fixture.debugElement.query(
+    (d) => d.componentInstance instanceof TrackLineCardComponent,
+  ).componentInstance as TrackLineCardComponent;
   card.isSelectedChange.subscribe((v) => selections.push(v));
   fixture.detectChanges();
-  return { fixture, host: fixture.componentInstance, el: fixture.nativeElement, card, pages, sheets, errors, selections };
+  return {
+    fixture,
+    host: fixture.componentInstance,
+    el: fixture.nativeElement,
+    card,
+    pages,
+    sheets,
+    errors,
+    selections,
+  };
 }
 
-const text = (h: Harness, selector: string) => h.el.querySelector(selector)?.textContent?.trim() ?? null;
+const text = (h: Harness, selector: string) =>
+  h.el.querySelector(selector)?.textContent?.trim() ?? null;
 const has = (h: Harness, selector: string) => h.el.querySelector(selector) !== null;
-const expanded = (h: Harness) => h.el.querySelector('.header')?.getAttribute('aria-expanded') === 'true';
+const expanded = (h: Harness) =>
+  h.el.querySelector('.header')?.getAttribute('aria-expanded') === 'true';
 
 function tapHeader(h: Harness): void {
   (h.el.querySelector('.header') as HTMLElement).click();
@@ -155,9 +170,17 @@ async function heightAnimationEnds(h: Harness): Promise<void> {
 async function longPress(h: Harness): Promise<ActionSheetButton[] | undefined> {
   vi.useFakeTimers();
   try {
-    h.el.querySelector('.header')!.dispatchEvent(
-      new PointerEvent('pointerdown', { bubbles: true, isPrimary: true, button: 0, clientX: 5, clientY: 5 }),
-    );
+    h.el
+      .querySelector('.header')!
+      .dispatchEvent(
+        new PointerEvent('pointerdown', {
+          bubbles: true,
+          isPrimary: true,
+          button: 0,
+          clientX: 5,
+          clientY: 5,
+        }),
+      );
     await vi.advanceTimersByTimeAsync(LONG_PRESS_MS + 10);
   } finally {
     vi.useRealTimers();
@@ -172,7 +195,11 @@ describe('TrackLineCardComponent', () => {
   it.each<[TrackLineCardMode, Record<string, boolean>, boolean]>([
     ['add', { checkbox: true, days: true, category: false, picker: true, timeline: false }, false],
     ['edit', { checkbox: false, days: false, category: true, picker: false, timeline: true }, true],
-    ['history', { checkbox: false, days: false, category: false, picker: false, timeline: true }, false],
+    [
+      'history',
+      { checkbox: false, days: false, category: false, picker: false, timeline: true },
+      false,
+    ],
   ])('in mode "%s" shows %j; day buttons disabled: %s', (mode, parts, daysDisabled) => {
     const h = setup((host) => (host.mode = mode));
     expect({
@@ -245,8 +272,15 @@ describe('TrackLineCardComponent', () => {
     tapHeader(h);
     expect(expanded(h)).toBe(true);
     const buttons = await longPress(h);
-    expect(h.sheets.created[0]).toMatchObject({ header: 'New Customer Welcome', backdropDismiss: true });
-    expect([buttons![0].text, buttons![0].icon, buttons![0].role]).toEqual(['Stop', 'remove-circle', 'destructive']);
+    expect(h.sheets.created[0]).toMatchObject({
+      header: 'New Customer Welcome',
+      backdropDismiss: true,
+    });
+    expect([buttons![0].text, buttons![0].icon, buttons![0].role]).toEqual([
+      'Stop',
+      'remove-circle',
+      'destructive',
+    ]);
     (buttons![0].handler as () => void)();
     h.fixture.detectChanges();
     expect(h.host.track!.markedForDeletion).toBe(true);
@@ -322,7 +356,12 @@ describe('TrackLineCardComponent', () => {
       ];
     });
     const rows = [...h.el.querySelectorAll('button.step')] as HTMLElement[];
-    expect(rows.map((r) => [r.querySelector('.step-name')?.textContent, r.classList.contains('finished')])).toEqual([
+    expect(
+      rows.map((r) => [
+        r.querySelector('.step-name')?.textContent,
+        r.classList.contains('finished'),
+      ]),
+    ).toEqual([
       ['Step early', true],
       ['Step today', true],
       ['Step late', false],
@@ -332,7 +371,7 @@ describe('TrackLineCardComponent', () => {
     expect(h.pages.pushed[0].params?.['step']).toBe(later);
   });
 
-  it('keeps the description\'s line breaks and runs of blanks', () => {
+  it("keeps the description's line breaks and runs of blanks", () => {
     const h = setup();
     const description = h.el.querySelector('.description') as HTMLElement;
     expect(description.textContent).toBe('Day 1:  call\nDay 2:  text');

@@ -116,7 +116,8 @@ export class TrackLineCardComponent implements OnInit {
 
   get daysText(): string {
     const length = this.track?.trackLength ?? '';
-    const key: TextKey = length === '1' ? 'TRACK-LINE-CARD.DURATION-SINGULAR' : 'TRACK-LINE-CARD.DURATION-PLURAL';
+    const key: TextKey =
+      length === '1' ? 'TRACK-LINE-CARD.DURATION-SINGULAR' : 'TRACK-LINE-CARD.DURATION-PLURAL';
     return (this.texts[key] ?? '').replace(/\{0\}/g, () => String(length));
   }
 
@@ -163,7 +164,11 @@ export class TrackLineCardComponent implements OnInit {
         this.translate.get(['TRACK-LINE-CARD.STOP', 'TRACK-LINE-CARD.RESUME']),
       )) as Record<string, string>;
       const toggle = track.markedForDeletion
-        ? { text: texts['TRACK-LINE-CARD.RESUME'], icon: 'play', handler: () => void (track.markedForDeletion = false) }
+        ? {
+            text: texts['TRACK-LINE-CARD.RESUME'],
+            icon: 'play',
+            handler: () => void (track.markedForDeletion = false),
+          }
         : {
             text: texts['TRACK-LINE-CARD.STOP'],
             icon: 'remove-circle',
@@ -198,9 +203,11 @@ export class TrackLineCardComponent implements OnInit {
   private async scrollTarget(): Promise<number> {
     const card = this.host.nativeElement;
     const content = card.closest('ion-content') as HTMLIonContentElement | null;
-    const scroller = typeof content?.getScrollElement === 'function' ? await content.getScrollElement() : null;
+    const scroller =
+      typeof content?.getScrollElement === 'function' ? await content.getScrollElement() : null;
     if (!scroller) return card.offsetTop - SCROLL_MARGIN_PX;
-    const top = card.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    const top =
+      card.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
     return Math.round(top) - SCROLL_MARGIN_PX;
   }
 }

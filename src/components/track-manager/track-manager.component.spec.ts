@@ -64,7 +64,13 @@ function existing(spec: string, status: 'active' | 'inactive'): TrackSelection {
 
 function stepOn(pair: string, id: string): Step {
   const [categorySequence, trackSequence] = pair.split('/');
-  return Object.assign(new Step(), { id, name: `Step ${id}`, categorySequence, trackSequence, isoDate: NOW.toISOString() });
+  return Object.assign(new Step(), {
+    id,
+    name: `Step ${id}`,
+    categorySequence,
+    trackSequence,
+    isoDate: NOW.toISOString(),
+  });
 }
 
 @Component({
@@ -101,7 +107,9 @@ interface Harness {
   settle(): Promise<void>;
 }
 
-async function setup(change: (h: Omit<Harness, 'selectorEmits'>) => void = () => undefined): Promise<Harness> {
+async function setup(
+  change: (h: Omit<Harness, 'selectorEmits'>) => void = () => undefined,
+): Promise<Harness> {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
   const categories = new FakeCategoryProvider();
@@ -115,8 +123,18 @@ async function setup(change: (h: Omit<Harness, 'selectorEmits'>) => void = () =>
       { provide: CategoryProvider, useValue: categories },
       { provide: TrackProvider, useValue: tracks },
       { provide: PageService, useValue: { push: async () => true } },
-      { provide: ActionSheetController, useValue: { create: async () => ({ present: async () => undefined }) } },
-      { provide: QuillonErrorHandler, useValue: { handleError: (e: unknown) => { throw e; } } },
+      {
+        provide: ActionSheetController,
+        useValue: { create: async () => ({ present: async () => undefined }) },
+      },
+      {
+        provide: QuillonErrorHandler,
+        useValue: {
+          handleError: (e: unknown) => {
+            throw e;
+          },
+        },
+      },
     ],
   });
   TestBed.inject(TranslateService).setTranslation('en', EN);
@@ -128,7 +146,14 @@ async function setup(change: (h: Omit<Harness, 'selectorEmits'>) => void = () =>
       fixture.detectChanges();
     }
   };
-  const partial = { fixture, host: fixture.componentInstance, el: fixture.nativeElement as HTMLElement, categories, tracks, settle };
+  const partial = {
+    fixture,
+    host: fixture.componentInstance,
+    el: fixture.nativeElement as HTMLElement,
+    categories,
+    tracks,
+    settle,
+  };
   change(partial);
   fixture.detectChanges();
   await settle();
@@ -138,13 +163,18 @@ async function setup(change: (h: Omit<Harness, 'selectorEmits'>) => void = () =>
 }
 
 function watchSelector(h: Pick<Harness, 'fixture'>, into: Track[][]): void {
-  const selector = h.fixture.debugElement.query((d) => d.componentInstance instanceof TrackSelectorComponent);
-  (selector?.componentInstance as TrackSelectorComponent | undefined)?.selectedTracksChange.subscribe((list) => into.push(list));
+  const selector = h.fixture.debugElement.query(
+    (d) => d.componentInstance instanceof TrackSelectorComponent,
+  );
+  (
+    selector?.componentInstance as TrackSelectorComponent | undefined
+  )?.selectedTracksChange.subscribe((list) => into.push(list));
 }
 
 afterEach(() => vi.useRealTimers());
 
-const dividers = (h: Harness) => [...h.el.querySelectorAll('ion-item-divider ion-label')].map((d) => d.textContent?.trim());
+const dividers = (h: Harness) =>
+  [...h.el.querySelectorAll('ion-item-divider ion-label')].map((d) => d.textContent?.trim());
 const titles = (h: Harness, card: string) =>
   [...h.el.querySelectorAll(`${card} .title`)].map((t) => t.textContent?.trim());
 const offered = (h: Harness) => titles(h, '.offered-card');
@@ -154,14 +184,20 @@ const ticked = (h: Harness) =>
     .map((c) => c.querySelector('.title')?.textContent?.trim());
 
 async function tick(h: Harness, name: string, checked: boolean): Promise<void> {
-  const card = [...h.el.querySelectorAll('.offered-card')].find((c) => c.querySelector('.title')?.textContent?.trim() === name);
+  const card = [...h.el.querySelectorAll('.offered-card')].find(
+    (c) => c.querySelector('.title')?.textContent?.trim() === name,
+  );
   if (!card) throw new Error(`no card ${name}`);
-  card.querySelector('ion-checkbox')!.dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
+  card
+    .querySelector('ion-checkbox')!
+    .dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
   await h.settle();
 }
 
 async function chooseCategory(h: Harness, sequence: string): Promise<void> {
-  h.el.querySelector('ion-select.category')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: sequence } }));
+  h.el
+    .querySelector('ion-select.category')!
+    .dispatchEvent(new CustomEvent('ionChange', { detail: { value: sequence } }));
   await h.settle();
 }
 
@@ -197,7 +233,9 @@ describe('TrackManagerComponent and TrackSelectorComponent', () => {
     ],
   ])('%s', async (_case, tracks, expectedDividers, inProgress, expectedOffered) => {
     const h = await setup((p) => (p.host.existingTracks = tracks));
-    expect(dividers(h).filter((d) => d !== undefined)).toEqual(expectedDividers.filter((d) => d !== 'Category'));
+    expect(dividers(h).filter((d) => d !== undefined)).toEqual(
+      expectedDividers.filter((d) => d !== 'Category'),
+    );
     expect(titles(h, '.active-card')).toEqual(inProgress);
     expect(offered(h)).toEqual(expectedOffered);
   });
@@ -205,9 +243,16 @@ describe('TrackManagerComponent and TrackSelectorComponent', () => {
   it('gives each card its own steps; history starts closed and opens on a tap', async () => {
     const h = await setup((p) => {
       p.host.existingTracks = [existing('1/1 Welcome', 'active'), existing('2/1 Warm', 'inactive')];
-      p.host.steps = [stepOn('1/1', 'a'), stepOn('2/1', 'b'), stepOn('1/1', 'c'), stepOn('9/9', 'd')];
+      p.host.steps = [
+        stepOn('1/1', 'a'),
+        stepOn('2/1', 'b'),
+        stepOn('1/1', 'c'),
+        stepOn('9/9', 'd'),
+      ];
     });
-    expect(h.el.querySelector('.active-card progress-bar')?.textContent?.trim()).toBe('0 of 2 complete');
+    expect(h.el.querySelector('.active-card progress-bar')?.textContent?.trim()).toBe(
+      '0 of 2 complete',
+    );
     const history = h.el.querySelector('.history-divider') as HTMLElement;
     expect(history.getAttribute('aria-expanded')).toBe('false');
     expect(h.el.querySelector('.arrow')?.classList.contains('open')).toBe(false);
@@ -215,7 +260,9 @@ describe('TrackManagerComponent and TrackSelectorComponent', () => {
     h.fixture.detectChanges();
     expect(history.getAttribute('aria-expanded')).toBe('true');
     expect(h.el.querySelector('.arrow')?.classList.contains('open')).toBe(true);
-    expect([...h.el.querySelectorAll('.history-card .step-name')].map((s) => s.textContent)).toEqual(['Step b']);
+    expect(
+      [...h.el.querySelectorAll('.history-card .step-name')].map((s) => s.textContent),
+    ).toEqual(['Step b']);
   });
 
   it('ticking B then D leaves only D pending; unticking D empties the same list without a new one', async () => {
@@ -264,11 +311,17 @@ describe('TrackManagerComponent and TrackSelectorComponent', () => {
     expect(ticked(h)).toEqual(['Reorder']);
     expect(h.host.pendingTracks).toHaveLength(1);
     expect(h.host.pendingTracks[0]).toBe(chosen);
-    expect(h.host.pendingTracks[0]).toMatchObject({ stepDays: 42, startDate: new Date(2024, 2, 20).toISOString() });
+    expect(h.host.pendingTracks[0]).toMatchObject({
+      stepDays: 42,
+      startDate: new Date(2024, 2, 20).toISOString(),
+    });
   });
 
   it.each<[string, (p: Omit<Harness, 'selectorEmits'>) => void]>([
-    ['the categories cannot be read', (p) => vi.spyOn(p.categories, 'getCategories').mockReturnValue(EMPTY)],
+    [
+      'the categories cannot be read',
+      (p) => vi.spyOn(p.categories, 'getCategories').mockReturnValue(EMPTY),
+    ],
     ['the catalogue cannot be read', (p) => vi.spyOn(p.tracks, 'getTracks').mockReturnValue(EMPTY)],
     ['there are no categories', (p) => (p.categories.categories = [])],
   ])('when %s, nothing is offered and nothing chosen', async (_case, change) => {
@@ -279,10 +332,18 @@ describe('TrackManagerComponent and TrackSelectorComponent', () => {
   });
 
   it('passes on the scroll requests of history cards and offered cards, not of the running track', async () => {
-    const h = await setup((p) => (p.host.existingTracks = [existing('1/1 Welcome', 'active'), existing('2/1 Warm', 'inactive')]));
+    const h = await setup(
+      (p) =>
+        (p.host.existingTracks = [
+          existing('1/1 Welcome', 'active'),
+          existing('2/1 Warm', 'inactive'),
+        ]),
+    );
     const emit = (selector: string) => {
       const card = h.fixture.debugElement.query((d) => d.nativeElement?.matches?.(selector));
-      (card.componentInstance as { onDetailsOpen: { emit(y: number): void } }).onDetailsOpen.emit(120);
+      (card.componentInstance as { onDetailsOpen: { emit(y: number): void } }).onDetailsOpen.emit(
+        120,
+      );
     };
     emit('.active-card');
     emit('.history-card');
@@ -290,7 +351,7 @@ describe('TrackManagerComponent and TrackSelectorComponent', () => {
     expect(h.host.scrolls).toEqual([120, 120]);
   });
 
-  it('a stop mark set on a running track stays on the editor\'s own entry', async () => {
+  it("a stop mark set on a running track stays on the editor's own entry", async () => {
     const running = existing('1/1 Welcome', 'active');
     const h = await setup((p) => (p.host.existingTracks = [running]));
     expect(h.host.existingTracks[0]).toBe(running);

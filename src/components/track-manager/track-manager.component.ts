@@ -8,7 +8,11 @@ import { QuillonErrorHandler } from '../../providers/error/quillon-error-handler
 /** The type id of main tracks. */
 const MAIN_TYPE = '1';
 
-const TEXT_KEYS = ['TRACK-MANAGER.ACTIVE', 'TRACK-MANAGER.HISTORY', 'TRACK-MANAGER.AVAILABLE'] as const;
+const TEXT_KEYS = [
+  'TRACK-MANAGER.ACTIVE',
+  'TRACK-MANAGER.HISTORY',
+  'TRACK-MANAGER.AVAILABLE',
+] as const;
 
 /**
  * A contact's tracks: the running main track with its steps, the history of earlier
@@ -110,7 +114,9 @@ export class TrackManagerComponent implements OnInit, DoCheck {
   }
 
   private sortTracks(): void {
-    const activeMain = this.existing.filter((t) => String(t.trackTypeId) === MAIN_TYPE && t.status === 'active');
+    const activeMain = this.existing.filter(
+      (t) => String(t.trackTypeId) === MAIN_TYPE && t.status === 'active',
+    );
     const inactive = this.existing.filter((t) => t.status === 'inactive');
     if (!sameMembers(activeMain, this.activeMain)) this.activeMain = activeMain;
     if (!sameMembers(inactive, this.inactive)) this.inactive = inactive;

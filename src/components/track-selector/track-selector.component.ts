@@ -14,7 +14,10 @@ const OFFERED = 'show';
 
 /** Tracks are the same track when both sequences are the same texts. */
 function sameTrack(a: Track, b: Track): boolean {
-  return String(a.sequence) === String(b.sequence) && String(a.categorySequence) === String(b.categorySequence);
+  return (
+    String(a.sequence) === String(b.sequence) &&
+    String(a.categorySequence) === String(b.categorySequence)
+  );
 }
 
 /**
@@ -119,7 +122,10 @@ export class TrackSelectorComponent implements OnInit {
   private asOffered(track: Track): TrackSelection {
     const pending = this.selected.find((t) => sameTrack(t, track));
     if (pending) return pending as TrackSelection;
-    return Object.assign(new TrackSelection(), track, { startDate: nowIso(), markedForDeletion: false });
+    return Object.assign(new TrackSelection(), track, {
+      startDate: nowIso(),
+      markedForDeletion: false,
+    });
   }
 
   /** The cards of chosen tracks show the chosen objects themselves, whatever copy was read. */

@@ -73,6 +73,8 @@ export class ChatPage implements TrackedPage {
   /** The chosen send time, local with the phone's offset; while set, the schedule shows. */
   scheduled?: string;
   chatBoxValue?: string;
+  /** The own avatar image could not be loaded (offline, say): a generic icon stands in. */
+  ownAvatarFailed = false;
 
   readonly minYear: number;
   readonly maxYear: number;

@@ -37,7 +37,12 @@ function track(pair: string, name: string, trackTypeId: string): Track {
 
 function held(pair: string, startDate = '2024-02-05T06:00:00.000Z', stepDays = 62): ContactTrack {
   const [categorySequence, trackSequence] = pair.split('/');
-  return Object.assign(new ContactTrack(), { categorySequence, trackSequence, startDate, stepDays });
+  return Object.assign(new ContactTrack(), {
+    categorySequence,
+    trackSequence,
+    startDate,
+    stepDays,
+  });
 }
 
 function stepsOn(...pairs: string[]): Step[] {
@@ -61,22 +66,26 @@ function entry(pair: string, status: 'active' | 'inactive', marked = false): Tra
 }
 
 function pending(pair: string, startDate = '2024-03-08T06:00:00.000Z', stepDays = 42): Track {
-  return Object.assign(structuredClone(CATALOGUE.find((t) => `${t.categorySequence}/${t.sequence}` === pair)!), {
-    startDate,
-    stepDays,
-  });
+  return Object.assign(
+    structuredClone(CATALOGUE.find((t) => `${t.categorySequence}/${t.sequence}` === pair)!),
+    {
+      startDate,
+      stepDays,
+    },
+  );
 }
 
 const shown = (entries: TrackEntry[]) =>
   entries.map((e) => `${e.name}: ${e.status} ${e.startDate} ${e.stepDays}`);
 
-const wire = (t: ContactTrack) => `${t.categorySequence}/${t.trackSequence} ${t.startDate} ${t.stepDays}`;
+const wire = (t: ContactTrack) =>
+  `${t.categorySequence}/${t.trackSequence} ${t.startDate} ${t.stepDays}`;
 
 describe('contact track rules', () => {
   describe('deriveTracks', () => {
     it.each<[string, Contact, Step[], string[]]>([
       [
-        'a held main track is active with the contact\'s date and days, not the catalogue\'s',
+        "a held main track is active with the contact's date and days, not the catalogue's",
         contact(held('1/1')),
         stepsOn('1/1', '1/1'),
         ['New Customer Welcome: active 2024-02-05T06:00:00.000Z 62'],
@@ -85,13 +94,19 @@ describe('contact track rules', () => {
         'steps of a track no longer held show it inactive; steps missing from the catalogue show nothing',
         contact(held('1/1')),
         stepsOn('1/2', '9/9', '1/1'),
-        ['New Customer Welcome: active 2024-02-05T06:00:00.000Z 62', 'Reorder Reminder: inactive 2024-01-01T06:00:00.000Z 127'],
+        [
+          'New Customer Welcome: active 2024-02-05T06:00:00.000Z 62',
+          'Reorder Reminder: inactive 2024-01-01T06:00:00.000Z 127',
+        ],
       ],
       [
         'held specialty tracks are active too; held tracks without steps show nothing; sorted by name',
         contact(held('1/1'), [held('3/2', '2024-02-10T06:00:00.000Z', 2), held('3/1')]),
         stepsOn('3/2', '1/2'),
-        ['Nutrition Tips: active 2024-02-10T06:00:00.000Z 2', 'Reorder Reminder: inactive 2024-01-01T06:00:00.000Z 127'],
+        [
+          'Nutrition Tips: active 2024-02-10T06:00:00.000Z 2',
+          'Reorder Reminder: inactive 2024-01-01T06:00:00.000Z 127',
+        ],
       ],
       [
         'an empty main track holds nothing',
@@ -256,14 +271,23 @@ describe('contact track rules', () => {
   });
 
   it('formatContactTracks puts the pending tracks first and leaves out other types and stopped tracks', () => {
-    const existing = [entry('3/1', 'active'), entry('1/2', 'active', true), entry('1/1', 'active'), entry('2/1', 'inactive')];
-    expect(formatContactTracks([], existing, '1').map(wire)).toEqual(['1/1 2024-01-01T06:00:00.000Z 127']);
+    const existing = [
+      entry('3/1', 'active'),
+      entry('1/2', 'active', true),
+      entry('1/1', 'active'),
+      entry('2/1', 'inactive'),
+    ];
+    expect(formatContactTracks([], existing, '1').map(wire)).toEqual([
+      '1/1 2024-01-01T06:00:00.000Z 127',
+    ]);
     expect(existing.map((e) => e.status)).toEqual(['active', 'inactive', 'active', 'inactive']);
-    expect(formatContactTracks([pending('2/1')], existing, '2').map(wire)).toEqual(['2/1 2024-03-08T06:00:00.000Z 42']);
+    expect(formatContactTracks([pending('2/1')], existing, '2').map(wire)).toEqual([
+      '2/1 2024-03-08T06:00:00.000Z 42',
+    ]);
     expect(existing[0].status).toBe('inactive');
   });
 
-  it('createContactTrack takes the track\'s pair, start date and days', () => {
+  it("createContactTrack takes the track's pair, start date and days", () => {
     expect(createContactTrack(pending('3/2', '2024-05-01T05:00:00.000Z', 10))).toEqual(
       Object.assign(new ContactTrack(), {
         categorySequence: '3',

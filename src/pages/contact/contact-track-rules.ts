@@ -29,7 +29,10 @@ function pairOfCatalogue(track: Track): TrackPair {
 
 /** Sequences are compared as the texts they are: "01" is not "1". */
 function samePair(a: TrackPair, b: TrackPair): boolean {
-  return String(a.categorySequence) === String(b.categorySequence) && String(a.trackSequence) === String(b.trackSequence);
+  return (
+    String(a.categorySequence) === String(b.categorySequence) &&
+    String(a.trackSequence) === String(b.trackSequence)
+  );
 }
 
 /** Whether two catalogue tracks are the same track. */
@@ -49,7 +52,11 @@ export function isEmptyContactTrack(track: ContactTrack | null | undefined): boo
  * holds it, else "inactive". A pair of steps missing from the catalogue shows nothing;
  * a held track without steps shows nothing either.
  */
-export function deriveTracks(contact: Contact, steps: readonly Step[], catalogue: readonly Track[]): TrackEntry[] {
+export function deriveTracks(
+  contact: Contact,
+  steps: readonly Step[],
+  catalogue: readonly Track[],
+): TrackEntry[] {
   const held: ContactTrack[] = [...(contact.tracks ?? [])];
   if (!isEmptyContactTrack(contact.mainTrack)) held.push(contact.mainTrack);
 
@@ -158,7 +165,8 @@ export function applyMainTrack(
     return;
   }
   const current = contact.mainTrack;
-  const wasStopped = !isEmptyContactTrack(current) && stopped.some((e) => samePair(pairOfCatalogue(e), current));
+  const wasStopped =
+    !isEmptyContactTrack(current) && stopped.some((e) => samePair(pairOfCatalogue(e), current));
   if (isEmptyContactTrack(current) || wasStopped) {
     contact.mainTrack = Object.assign(new ContactTrack(), {
       categorySequence: NO_TRACK,
@@ -170,6 +178,9 @@ export function applyMainTrack(
 }
 
 /** Whether the choices in the manager change the contact: a track to start, or one marked to stop. */
-export function tracksChanged(pendingTracks: readonly Track[], existingTracks: readonly TrackEntry[]): boolean {
+export function tracksChanged(
+  pendingTracks: readonly Track[],
+  existingTracks: readonly TrackEntry[],
+): boolean {
   return pendingTracks.length > 0 || existingTracks.some((t) => t.markedForDeletion);
 }

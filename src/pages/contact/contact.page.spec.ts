@@ -1,8 +1,15 @@
 import { ErrorHandler } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, provideRouter } from '@angular/router';
-import { ActionSheetController, AlertButton, AlertController, AlertOptions, LoadingController } from '@ionic/angular';
+import {
+  ActionSheetController,
+  AlertButton,
+  AlertController,
+  AlertOptions,
+  LoadingController,
+} from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { Subject } from 'rxjs';
 import { Category } from '../../models/category';
 import { Contact } from '../../models/contact';
 import { ContactNote } from '../../models/contact-note';
@@ -11,6 +18,7 @@ import { Country } from '../../models/country';
 import { Step } from '../../models/step';
 import { Timezone } from '../../models/timezone';
 import { Track } from '../../models/track';
+import { ListNotAvailableError } from '../../providers/cached-list/cached-list';
 import { CategoryProvider } from '../../providers/category/category.provider';
 import { FakeCategoryProvider } from '../../providers/category/category.provider.fake';
 import { ContactProvider } from '../../providers/contact/contact.provider';
@@ -52,12 +60,15 @@ const EN = {
     'WARNING-MOBILEPHONE': 'Please enter a valid mobile phone number',
     'DATA-WARNING': 'Please fill out all details accurately.',
     'CONTACT-UNAVAILABLE': 'This contact is not on this phone.',
+    'LIST-UNAVAILABLE': 'The contacts are not on this phone yet.',
+    'SAVE-FAILED': 'The contact could not be saved.',
     'POPUP-DELETE-TITLE': 'Confirm Action',
     'POPUP-DELETE-MESSAGE': 'Are you sure you would like to stop this Track?',
     'POPUP-DELETE_CANCEL': 'Cancel',
     'POPUP-DELETE_SAVE': 'OK',
     'POPUP-ADD+DELETE-TITLE': 'Confirm Action',
-    'POPUP-ADD+DELETE-MESSAGE': 'Are you sure you would like to stop the existing Track and start a new Track?',
+    'POPUP-ADD+DELETE-MESSAGE':
+      'Are you sure you would like to stop the existing Track and start a new Track?',
     'POPUP-ADD+DELETE_CANCEL': 'Cancel',
     'POPUP-ADD+DELETE_SAVE': 'OK',
   },
@@ -92,13 +103,41 @@ const COUNTRIES = [
   Object.assign(new Country(), { id: '1', name: 'United States', iso2: 'US' }),
 ];
 const ZONES = [
-  Object.assign(new Timezone(), { countryCode: 'US', shortName: 'America/Denver', friendlyName: 'Mountain Time' }),
-  Object.assign(new Timezone(), { countryCode: 'US', shortName: 'America/New_York', friendlyName: 'Eastern Time' }),
-  Object.assign(new Timezone(), { countryCode: 'CA', shortName: 'America/Toronto', friendlyName: 'Toronto' }),
+  Object.assign(new Timezone(), {
+    countryCode: 'US',
+    shortName: 'America/Denver',
+    friendlyName: 'Mountain Time',
+  }),
+  Object.assign(new Timezone(), {
+    countryCode: 'US',
+    shortName: 'America/New_York',
+    friendlyName: 'Eastern Time',
+  }),
+  Object.assign(new Timezone(), {
+    countryCode: 'CA',
+    shortName: 'America/Toronto',
+    friendlyName: 'Toronto',
+  }),
 ];
 const CATALOGUE = [
-  Object.assign(new Track(), { id: '301', categorySequence: '1', sequence: '1', trackTypeId: '1', name: 'New Customer Welcome', visibilityStatus: 'show', stepDays: 127 }),
-  Object.assign(new Track(), { id: '302', categorySequence: '1', sequence: '2', trackTypeId: '1', name: 'Reorder Reminder', visibilityStatus: 'show', stepDays: 62 }),
+  Object.assign(new Track(), {
+    id: '301',
+    categorySequence: '1',
+    sequence: '1',
+    trackTypeId: '1',
+    name: 'New Customer Welcome',
+    visibilityStatus: 'show',
+    stepDays: 127,
+  }),
+  Object.assign(new Track(), {
+    id: '302',
+    categorySequence: '1',
+    sequence: '2',
+    trackTypeId: '1',
+    name: 'Reorder Reminder',
+    visibilityStatus: 'show',
+    stepDays: 62,
+  }),
 ];
 
 // ---- typed fakes ----
@@ -144,13 +183,16 @@ class Journal {
     presentToast: async (text: string) => void this.entries.push(`toast: ${text}`),
     presentClosableToast: async (text: string) => void this.entries.push(`closable: ${text}`),
   };
-  readonly handler = { handleError: (e: unknown) => void this.entries.push(`error: ${(e as Error)?.message ?? e}`) };
+  readonly handler = {
+    handleError: (e: unknown) => void this.entries.push(`error: ${(e as Error)?.message ?? e}`),
+  };
 }
 
 class FailingLinks extends FakeLinkOpener {
   failing: string[] = [];
   override open(url: string): void {
-    if (this.failing.some((scheme) => url.startsWith(`${scheme}:`))) throw new Error(`cannot open ${url}`);
+    if (this.failing.some((scheme) => url.startsWith(`${scheme}:`)))
+      throw new Error(`cannot open ${url}`);
     super.open(url);
   }
 }
@@ -183,13 +225,20 @@ async function setup(options: Options = {}): Promise<Harness> {
     makeGroup({ id: '504', name: 'Old Leads', deleted: true }),
   ]);
   const preferences = new FakeUserPreferencesProvider();
-  preferences.preferences = options.timezone === null ? null : makePreferences({ timezone: options.timezone ?? 'America/Chicago' });
+  preferences.preferences =
+    options.timezone === null
+      ? null
+      : makePreferences({ timezone: options.timezone ?? 'America/Chicago' });
   const steps = new FakeStepProvider();
-  steps.steps = options.steps ?? [makeStep({ id: '9005', contactId: '104', categorySequence: '1', trackSequence: '1' })];
+  steps.steps = options.steps ?? [
+    makeStep({ id: '9005', contactId: '104', categorySequence: '1', trackSequence: '1' }),
+  ];
   const tracks = new FakeTrackProvider();
   tracks.tracks = structuredClone(CATALOGUE);
   const categories = new FakeCategoryProvider();
-  categories.categories = [Object.assign(new Category(), { id: '21', name: 'Customer Care', sequence: '1' })];
+  categories.categories = [
+    Object.assign(new Category(), { id: '21', name: 'Customer Care', sequence: '1' }),
+  ];
   const countries = new FakeCountryProvider();
   countries.countries = structuredClone(COUNTRIES);
   const zones = new FakeTimezoneProvider();
@@ -214,8 +263,16 @@ async function setup(options: Options = {}): Promise<Harness> {
       { provide: TimezoneProvider, useValue: zones },
       { provide: PageService, useValue: pages },
       { provide: AlertController, useValue: alerts },
-      { provide: ActionSheetController, useValue: { create: async () => ({ present: async () => undefined }) } },
-      { provide: LoadingController, useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => true }) } },
+      {
+        provide: ActionSheetController,
+        useValue: { create: async () => ({ present: async () => undefined }) },
+      },
+      {
+        provide: LoadingController,
+        useValue: {
+          create: async () => ({ present: async () => undefined, dismiss: async () => true }),
+        },
+      },
       { provide: LinkOpener, useValue: links },
       { provide: ToastProvider, useValue: journal.toast },
       { provide: ErrorHandler, useValue: journal.handler },
@@ -236,7 +293,18 @@ async function setup(options: Options = {}): Promise<Harness> {
   };
   fixture.detectChanges();
   await settle();
-  return { fixture, page: fixture.componentInstance, el: fixture.nativeElement, contacts, groups, pages, alerts, links, journal, settle };
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    el: fixture.nativeElement,
+    contacts,
+    groups,
+    pages,
+    alerts,
+    links,
+    journal,
+    settle,
+  };
 }
 
 // ---- using the screen ----
@@ -250,16 +318,20 @@ async function type(h: Harness, field: string, value: string): Promise<void> {
 }
 
 async function showSegment(h: Harness, segment: string): Promise<void> {
-  h.el.querySelector('ion-segment')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: segment } }));
+  h.el
+    .querySelector('ion-segment')!
+    .dispatchEvent(new CustomEvent('ionChange', { detail: { value: segment } }));
   await h.settle();
 }
 
 async function toggleGroup(h: Harness, name: string): Promise<void> {
-  const box = [...h.el.querySelectorAll('ion-checkbox')].find((b) => b.textContent?.trim() === name) as
-    | (HTMLElement & { checked: boolean })
-    | undefined;
+  const box = [...h.el.querySelectorAll('ion-checkbox')].find(
+    (b) => b.textContent?.trim() === name,
+  ) as (HTMLElement & { checked: boolean }) | undefined;
   if (!box) throw new Error(`no group ${name}`);
-  box.checked = !h.page.contactForm!.controls.groups.at(h.page.allGroups.findIndex((g) => g.name === name)).value;
+  box.checked = !h.page.contactForm!.controls.groups.at(
+    h.page.allGroups.findIndex((g) => g.name === name),
+  ).value;
   box.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: box.checked } }));
   await h.settle();
 }
@@ -269,11 +341,12 @@ async function done(h: Harness): Promise<void> {
   await h.settle();
 }
 
-const warnings = (h: Harness) => [...h.el.querySelectorAll('.warning, .data-warning')].map((w) => w.textContent?.trim());
+const warnings = (h: Harness) =>
+  [...h.el.querySelectorAll('.warning, .data-warning')].map((w) => w.textContent?.trim());
 
 describe('ContactPage', () => {
   describe('the details', () => {
-    it('shows the stored contact, its groups by name (deleted ones left out) and its country\'s zones', async () => {
+    it("shows the stored contact, its groups by name (deleted ones left out) and its country's zones", async () => {
       const h = await setup();
       expect(h.page.contactForm!.getRawValue()).toMatchObject({
         name: 'David Kim',
@@ -286,7 +359,10 @@ describe('ContactPage', () => {
       });
       expect(h.page.allGroups.map((g) => g.name)).toEqual(['Customers', 'Prospects']);
       expect(h.page.countries.map((c) => c.name)).toEqual(['Canada', 'United States']);
-      expect(h.page.timezones.map((z) => z.shortName)).toEqual(['America/Denver', 'America/New_York']);
+      expect(h.page.timezones.map((z) => z.shortName)).toEqual([
+        'America/Denver',
+        'America/New_York',
+      ]);
       expect(h.page.contactForm!.dirty).toBe(false);
       expect(warnings(h)).toEqual([]);
     });
@@ -315,7 +391,7 @@ describe('ContactPage', () => {
       expect(h.pages.log).toEqual(valid ? ['popped', 'sync'] : []);
     });
 
-    it('shows a field\'s warning once edited, and every warning in every segment after Done', async () => {
+    it("shows a field's warning once edited, and every warning in every segment after Done", async () => {
       const h = await setup();
       await type(h, 'phone', '555-201');
       expect(warnings(h)).toEqual(['Please enter a valid mobile phone number']);
@@ -324,12 +400,15 @@ describe('ContactPage', () => {
       await h.settle();
       expect(warnings(h)).toEqual([]);
       await done(h);
-      expect(warnings(h)).toEqual(['Please fill out all details accurately.', 'Please enter a valid name']);
+      expect(warnings(h)).toEqual([
+        'Please fill out all details accurately.',
+        'Please enter a valid name',
+      ]);
       await showSegment(h, 'groups');
       expect(warnings(h)).toEqual(['Please fill out all details accurately.']);
     });
 
-    it('keeps the chosen zone when the country changes, and offers the new country\'s zones', async () => {
+    it("keeps the chosen zone when the country changes, and offers the new country's zones", async () => {
       const h = await setup();
       const country = h.el.querySelector('ion-select.country') as HTMLElement & { value: string };
       country.value = '2';
@@ -337,7 +416,28 @@ describe('ContactPage', () => {
       await h.settle();
       expect(h.page.timezones.map((z) => z.shortName)).toEqual(['America/Toronto']);
       await done(h);
-      expect(h.contacts.saved[0].contact).toMatchObject({ countryId: 2, timezone: 'America/Denver', dirty: true });
+      expect(h.contacts.saved[0].contact).toMatchObject({
+        countryId: 2,
+        timezone: 'America/Denver',
+        dirty: true,
+      });
+    });
+
+    it('offers the zones of the country chosen last, whichever answer comes first', async () => {
+      const h = await setup();
+      const countries = TestBed.inject(CountryProvider);
+      const answers = new Map<string, Subject<Country | undefined>>();
+      vi.spyOn(countries, 'getCountryById').mockImplementation((id: string) => {
+        const answer = new Subject<Country | undefined>();
+        answers.set(id, answer);
+        return answer;
+      });
+      h.page.contactForm!.controls.country.setValue('1');
+      h.page.contactForm!.controls.country.setValue('2');
+      answers.get('2')!.next(COUNTRIES[0]);
+      answers.get('1')!.next(COUNTRIES[1]);
+      await h.settle();
+      expect(h.page.timezones.map((z) => z.shortName)).toEqual(['America/Toronto']);
     });
 
     it('a country the list lacks offers no zones and reports it', async () => {
@@ -360,21 +460,41 @@ describe('ContactPage', () => {
       const h = await setup();
       await type(h, 'name', 'David K. Kim');
       await done(h);
-      expect(h.contacts.saved.map((s) => [s.contact.name, s.contact.dirty, s.doSync])).toEqual([['David K. Kim', true, false]]);
+      expect(h.contacts.saved.map((s) => [s.contact.name, s.contact.dirty, s.doSync])).toEqual([
+        ['David K. Kim', true, false],
+      ]);
       // Its running main track stays as stored.
-      expect(h.contacts.saved[0].contact.mainTrack).toMatchObject({ categorySequence: '1', trackSequence: '1', stepDays: 62 });
+      expect(h.contacts.saved[0].contact.mainTrack).toMatchObject({
+        categorySequence: '1',
+        trackSequence: '1',
+        stepDays: 62,
+      });
       expect(h.pages.log).toEqual(['popped', 'sync']);
     });
 
     it('counts a note still dirty from an earlier save as a change', async () => {
-      const h = await setup({ contacts: [aContact({ notes: [new ContactNote('n1', 'Call back', '2024-03-01T15:00:00.000Z', false, true)] })] });
+      const h = await setup({
+        contacts: [
+          aContact({
+            notes: [new ContactNote('n1', 'Call back', '2024-03-01T15:00:00.000Z', false, true)],
+          }),
+        ],
+      });
       await done(h);
       expect(h.contacts.saved).toHaveLength(1);
     });
 
     it.each<[string, string[], Array<{ groupId: string; member: boolean }>]>([
-      ['ticking a group: the contact and its joining', ['Prospects'], [{ groupId: '502', member: true }]],
-      ['unticking a group: the contact and its leaving', ['Customers'], [{ groupId: '501', member: false }]],
+      [
+        'ticking a group: the contact and its joining',
+        ['Prospects'],
+        [{ groupId: '502', member: true }],
+      ],
+      [
+        'unticking a group: the contact and its leaving',
+        ['Customers'],
+        [{ groupId: '501', member: false }],
+      ],
       ['a box toggled and toggled back: the contact alone', ['Prospects', 'Prospects'], []],
     ])('%s', async (_case, toggles, changes) => {
       const h = await setup();
@@ -382,7 +502,9 @@ describe('ContactPage', () => {
       for (const name of toggles) await toggleGroup(h, name);
       await done(h);
       expect(h.contacts.saved.map((s) => s.contact.dirty)).toEqual([true]);
-      expect(h.groups.memberships).toEqual(changes.length ? [{ contactId: '104', changes, doSync: false }] : []);
+      expect(h.groups.memberships).toEqual(
+        changes.length ? [{ contactId: '104', changes, doSync: false }] : [],
+      );
       expect(h.pages.log).toEqual(['popped', 'sync']);
     });
 
@@ -393,31 +515,52 @@ describe('ContactPage', () => {
       // A refresh while the page was open brought another member.
       h.groups.groups.find((g) => g.id === '502')!.contacts.push('110');
       await done(h);
-      expect(h.groups.groups.find((g) => g.id === '502')).toMatchObject({ contacts: ['102', '110', '104'], dirty: true });
+      expect(h.groups.groups.find((g) => g.id === '502')).toMatchObject({
+        contacts: ['102', '110', '104'],
+        dirty: true,
+      });
     });
 
-    it('a failed save shows its text, keeps the page and publishes nothing; a retry stores it all', async () => {
-      const h = await setup();
-      await showSegment(h, 'groups');
-      await toggleGroup(h, 'Prospects');
-      h.contacts.saveError = new Error('The contacts could not be stored');
-      await done(h);
-      expect(h.journal.entries).toEqual(['closable: The contacts could not be stored']);
-      expect(h.pages.log).toEqual([]);
-      h.contacts.saveError = null;
-      await done(h);
-      expect(h.contacts.saved).toHaveLength(1);
-      expect(h.groups.groups.find((g) => g.id === '502')?.contacts).toEqual(['102', '104']);
-      expect(h.pages.log).toEqual(['popped', 'sync']);
-    });
+    it.each<[string, unknown, string[]]>([
+      [
+        'the list is not on the phone',
+        new ListNotAvailableError('_contacts'),
+        ['closable: The contacts are not on this phone yet.'],
+      ],
+      [
+        'the storage fails',
+        new Error('QuotaExceededError'),
+        ['closable: The contact could not be saved.', 'error: QuotaExceededError'],
+      ],
+    ])(
+      'a failed save (%s) says so, keeps the page and publishes nothing; a retry stores it all',
+      async (_case, failure, said) => {
+        const h = await setup();
+        await showSegment(h, 'groups');
+        await toggleGroup(h, 'Prospects');
+        h.contacts.saveError = failure;
+        await done(h);
+        expect(h.journal.entries).toEqual(said);
+        expect(h.pages.log).toEqual([]);
+        h.contacts.saveError = null;
+        await done(h);
+        expect(h.contacts.saved).toHaveLength(1);
+        expect(h.groups.groups.find((g) => g.id === '502')?.contacts).toEqual(['102', '104']);
+        expect(h.pages.log).toEqual(['popped', 'sync']);
+      },
+    );
 
     it('stopping the running track asks first: Cancel keeps everything, OK stores "-2" with the old date and days', async () => {
       const h = await setup();
       await showSegment(h, 'tracks');
-      expect(h.page.existingTracks.map((t) => [t.name, t.status])).toEqual([['New Customer Welcome', 'active']]);
+      expect(h.page.existingTracks.map((t) => [t.name, t.status])).toEqual([
+        ['New Customer Welcome', 'active'],
+      ]);
       h.page.existingTracks[0].markedForDeletion = true;
       await done(h);
-      expect(h.alerts.created.map((a) => a.message)).toEqual(['Are you sure you would like to stop this Track?']);
+      expect(h.alerts.created.map((a) => a.message)).toEqual([
+        'Are you sure you would like to stop this Track?',
+      ]);
       await h.alerts.press('Cancel');
       await h.settle();
       expect(h.contacts.saved).toEqual([]);
@@ -427,7 +570,12 @@ describe('ContactPage', () => {
       await h.alerts.press('OK');
       await h.settle();
       expect(h.contacts.saved[0].contact.mainTrack).toEqual(
-        Object.assign(new ContactTrack(), { categorySequence: '-2', trackSequence: '-2', startDate: '2024-02-26T06:00:00.000Z', stepDays: 62 }),
+        Object.assign(new ContactTrack(), {
+          categorySequence: '-2',
+          trackSequence: '-2',
+          startDate: '2024-02-26T06:00:00.000Z',
+          stepDays: 62,
+        }),
       );
       expect(h.pages.log).toEqual(['popped', 'sync']);
     });
@@ -435,10 +583,15 @@ describe('ContactPage', () => {
     it('choosing a new track while one runs asks to stop and start, then stores the new track', async () => {
       const h = await setup();
       await showSegment(h, 'tracks');
-      const chosen = Object.assign(structuredClone(CATALOGUE[1]), { startDate: '2024-03-11T05:00:00.000Z', stepDays: 42 });
+      const chosen = Object.assign(structuredClone(CATALOGUE[1]), {
+        startDate: '2024-03-11T05:00:00.000Z',
+        stepDays: 42,
+      });
       h.page.pendingTracks = [chosen];
       await done(h);
-      expect(h.alerts.created[0].message).toBe('Are you sure you would like to stop the existing Track and start a new Track?');
+      expect(h.alerts.created[0].message).toBe(
+        'Are you sure you would like to stop the existing Track and start a new Track?',
+      );
       await h.alerts.press('OK');
       await h.settle();
       expect(h.contacts.saved[0].contact.mainTrack).toMatchObject({
@@ -452,25 +605,32 @@ describe('ContactPage', () => {
 
   describe('add mode', () => {
     it.each<[string, string | null, string]>([
-      ['the preferences\' zone', 'America/Chicago', 'America/Chicago'],
+      ["the preferences' zone", 'America/Chicago', 'America/Chicago'],
       ['the default zone when the preferences give an empty one', '', 'America/New_York'],
       ['the default zone when there are no preferences', null, 'America/New_York'],
-    ])('starts with %s, country 1 and no notes or contact actions; saved without a track it has "-2"', async (_case, zone, expected) => {
-      const h = await setup({ params: { mode: 'add' }, contacts: [], timezone: zone });
-      expect(h.page.contactForm!.getRawValue()).toMatchObject({ country: '1', timezone: expected, groups: [false, false] });
-      expect(h.el.querySelectorAll('ion-segment-button')).toHaveLength(3);
-      expect(h.el.querySelector('.do-email, .do-call, .do-text')).toBeNull();
-      await type(h, 'name', 'Mia Park');
-      await type(h, 'email', 'mia@example.test');
-      await type(h, 'phone', '5550100');
-      await done(h);
-      expect(h.contacts.saved[0].contact).toMatchObject({
-        name: 'Mia Park',
-        countryId: 1,
-        timezone: expected,
-        mainTrack: { categorySequence: '-2', trackSequence: '-2' },
-      });
-    });
+    ])(
+      'starts with %s, country 1 and no notes or contact actions; saved without a track it has "-2"',
+      async (_case, zone, expected) => {
+        const h = await setup({ params: { mode: 'add' }, contacts: [], timezone: zone });
+        expect(h.page.contactForm!.getRawValue()).toMatchObject({
+          country: '1',
+          timezone: expected,
+          groups: [false, false],
+        });
+        expect(h.el.querySelectorAll('ion-segment-button')).toHaveLength(3);
+        expect(h.el.querySelector('.do-email, .do-call, .do-text')).toBeNull();
+        await type(h, 'name', 'Mia Park');
+        await type(h, 'email', 'mia@example.test');
+        await type(h, 'phone', '5550100');
+        await done(h);
+        expect(h.contacts.saved[0].contact).toMatchObject({
+          name: 'Mia Park',
+          countryId: 1,
+          timezone: expected,
+          mainTrack: { categorySequence: '-2', trackSequence: '-2' },
+        });
+      },
+    );
   });
 
   describe('contact actions and notes', () => {
@@ -502,21 +662,36 @@ describe('ContactPage', () => {
         contacts: [
           aContact({
             notes: [
-              new ContactNote('n1', 'Prefers calls after 9am', new Date(Date.now() - 3 * 86_400_000).toISOString()),
+              new ContactNote(
+                'n1',
+                'Prefers calls after 9am',
+                new Date(Date.now() - 3 * 86_400_000).toISOString(),
+              ),
               new ContactNote('n2', 'Gone', new Date().toISOString(), true),
             ],
           }),
         ],
       });
       await showSegment(h, 'notes');
-      expect([...h.el.querySelectorAll('.note')].map((n) => [n.querySelector('.note-text')?.textContent, n.querySelector('.note-date')?.textContent])).toEqual([
-        ['Prefers calls after 9am', '3 days ago'],
-      ]);
+      expect(
+        [...h.el.querySelectorAll('.note')].map((n) => [
+          n.querySelector('.note-text')?.textContent,
+          n.querySelector('.note-date')?.textContent,
+        ]),
+      ).toEqual([['Prefers calls after 9am', '3 days ago']]);
       (h.el.querySelector('.note') as HTMLElement).click();
       (h.el.querySelector('.add-note') as HTMLElement).click();
-      const [view, add] = h.pages.pushed as Array<{ name: string; params: { model: ContactNote; cb: (n: ContactNote) => void } }>;
+      const [view, add] = h.pages.pushed as Array<{
+        name: string;
+        params: { model: ContactNote; cb: (n: ContactNote) => void };
+      }>;
       expect([view.name, add.name]).toEqual(['NotePage', 'NotePage']);
-      view.params.cb(Object.assign(new ContactNote(), { note: 'Prefers calls after 10am', isoDate: '2024-03-06T16:00:00.000Z' }));
+      view.params.cb(
+        Object.assign(new ContactNote(), {
+          note: 'Prefers calls after 10am',
+          isoDate: '2024-03-06T16:00:00.000Z',
+        }),
+      );
       add.params.model.note = 'Asked for samples';
       add.params.cb(add.params.model);
       await h.settle();

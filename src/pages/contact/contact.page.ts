@@ -12,7 +12,6 @@ import {
   finalize,
   firstValueFrom,
   lastValueFrom,
-  map,
   of,
   switchMap,
   take,
@@ -27,6 +26,7 @@ import { Timezone } from '../../models/timezone';
 import { Track } from '../../models/track';
 import { UserPreferences } from '../../models/user-preferences';
 import { TrackedPage } from '../../providers/analytics/tracked-page';
+import { ListNotAvailableError } from '../../providers/cached-list/cached-list';
 import { ContactProvider } from '../../providers/contact/contact.provider';
 import { CountryProvider } from '../../providers/country/country.provider';
 import { Events } from '../../providers/events/events';
@@ -195,7 +195,9 @@ export class ContactPage implements OnInit, TrackedPage {
         switchMap(() => this.readPreferences()),
         switchMap((preferences) => this.getContact(preferences)),
         tap((contact) => this.updateForm(contact)),
-        switchMap((contact) => this.stepProvider.getContactSteps(contact.id).pipe(take(1), defaultIfEmpty([] as Step[]))),
+        switchMap((contact) =>
+          this.stepProvider.getContactSteps(contact.id).pipe(take(1), defaultIfEmpty([] as Step[])),
+        ),
         tap((steps) => {
           this.steps = steps;
           this.deriveTracks();
@@ -246,14 +248,23 @@ export class ContactPage implements OnInit, TrackedPage {
     this.contactForm = new FormGroup({
       name: text([Validators.required, Validators.maxLength(NAME_MAX_LENGTH)]),
       email: text([Validators.required, Validators.maxLength(EMAIL_MAX_LENGTH), Validators.email]),
-      phone: text([Validators.required, Validators.maxLength(PHONE_MAX_LENGTH), Validators.pattern(/^[0-9]+$/)]),
-      country: new FormControl(DEFAULT_COUNTRY, { nonNullable: true, validators: [Validators.required] }),
+      phone: text([
+        Validators.required,
+        Validators.maxLength(PHONE_MAX_LENGTH),
+        Validators.pattern(/^[0-9]+$/),
+      ]),
+      country: new FormControl(DEFAULT_COUNTRY, {
+        nonNullable: true,
+        validators: [Validators.required],
+      }),
       timezone: text([Validators.required]),
       addressLine1: text([Validators.maxLength(ADDRESS_MAX_LENGTH)]),
       addressLevel2: text([Validators.maxLength(ADDRESS_MAX_LENGTH)]),
       addressLevel1: text([Validators.maxLength(ADDRESS_MAX_LENGTH)]),
       postalCode: text([Validators.maxLength(POSTAL_CODE_MAX_LENGTH)]),
-      groups: new FormArray(this.allGroups.map(() => new FormControl(false, { nonNullable: true }))),
+      groups: new FormArray(
+        this.allGroups.map(() => new FormControl(false, { nonNullable: true })),
+      ),
     });
     this.contactForm.controls.country.valueChanges
       .pipe(
@@ -287,7 +298,11 @@ export class ContactPage implements OnInit, TrackedPage {
 
   datamodelGroupSelected(group: Group): boolean {
     const id = this.dataModel?.id;
-    return id !== undefined && Array.isArray(group.contacts) && group.contacts.some((m) => String(m) === String(id));
+    return (
+      id !== undefined &&
+      Array.isArray(group.contacts) &&
+      group.contacts.some((m) => String(m) === String(id))
+    );
   }
 
   /** The tracks the manager shows, once the catalogue is read (possibly after the spinner). */
@@ -307,7 +322,8 @@ export class ContactPage implements OnInit, TrackedPage {
   // --- countries and time zones -----------------------------------------------------------
 
   segmentChanged(value: unknown): void {
-    if (typeof value === 'string' && SEGMENTS.includes(value as ContactSegment)) this.segment = value as ContactSegment;
+    if (typeof value === 'string' && SEGMENTS.includes(value as ContactSegment))
+      this.segment = value as ContactSegment;
     if (this.segment === 'detail') this.loadCountries();
   }
 
@@ -319,7 +335,10 @@ export class ContactPage implements OnInit, TrackedPage {
       .getCountries()
       .pipe(take(1), takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        next: (countries) => (this.countries = [...countries].sort((a, b) => collator.compare(a.name ?? '', b.name ?? ''))),
+        next: (countries) =>
+          (this.countries = [...countries].sort((a, b) =>
+            collator.compare(a.name ?? '', b.name ?? ''),
+          )),
         error: (e: unknown) => {
           // Asked again the next time the details are shown.
           this.countriesAsked = false;
@@ -341,7 +360,9 @@ export class ContactPage implements OnInit, TrackedPage {
       switchMap((country) => {
         if (country === null) return of([] as Timezone[]);
         if (country === undefined) throw new Error(`No country with the id ${id}`);
-        return this.timezoneProvider.getByCountryCode(country.iso2).pipe(take(1), defaultIfEmpty([] as Timezone[]));
+        return this.timezoneProvider
+          .getByCountryCode(country.iso2)
+          .pipe(take(1), defaultIfEmpty([] as Timezone[]));
       }),
       catchError((e: unknown) => {
         this.errorHandler.handleError(e);
@@ -440,14 +461,16 @@ export class ContactPage implements OnInit, TrackedPage {
     ];
     if (changes.length > 0) {
       saves.push(
-        lastValueFrom(this.groupProvider.updateMembership(contact.id, changes, false), { defaultValue: undefined }),
+        lastValueFrom(this.groupProvider.updateMembership(contact.id, changes, false), {
+          defaultValue: undefined,
+        }),
       );
     }
     try {
       await Promise.all(saves);
     } catch (e) {
       this.saving = false;
-      await this.quietly(this.toast.presentClosableToast(errorText(e)));
+      await this.saveFailed(e);
       return;
     }
     try {
@@ -463,9 +486,21 @@ export class ContactPage implements OnInit, TrackedPage {
   private membershipChanges(): GroupMembershipChange[] {
     const boxes = this.contactForm?.controls.groups.getRawValue() ?? [];
     return this.allGroups
-      .map((group, i) => ({ groupId: group.id, member: !!boxes[i], was: !!this.loadedMembership[i] }))
+      .map((group, i) => ({
+        groupId: group.id,
+        member: !!boxes[i],
+        was: !!this.loadedMembership[i],
+      }))
       .filter((c) => c.member !== c.was)
       .map(({ groupId, member }) => ({ groupId, member }));
+  }
+
+  /** The store's message is for developers: the distributor gets a translated text. */
+  private async saveFailed(e: unknown): Promise<void> {
+    const unavailable = e instanceof ListNotAvailableError;
+    const key = unavailable ? 'CONTACT.LIST-UNAVAILABLE' : 'CONTACT.SAVE-FAILED';
+    await this.quietly(this.toast.presentClosableToast(this.translate.instant(key)));
+    if (!unavailable) this.errorHandler.handleError(e);
   }
 
   // --- contact actions --------------------------------------------------------------------
@@ -474,7 +509,9 @@ export class ContactPage implements OnInit, TrackedPage {
     try {
       await this.links.composeEmail(this.contactForm?.controls.email.value ?? '');
     } catch (e) {
-      await this.quietly(this.toast.presentClosableToast(this.translate.instant('GLOBAL.EMAIL-UNAVAILABLE')));
+      await this.quietly(
+        this.toast.presentClosableToast(this.translate.instant('GLOBAL.EMAIL-UNAVAILABLE')),
+      );
       this.errorHandler.handleError(e);
     }
   }
@@ -483,7 +520,9 @@ export class ContactPage implements OnInit, TrackedPage {
     try {
       await this.links.call(this.contactForm?.controls.phone.value ?? '');
     } catch (e) {
-      await this.quietly(this.toast.presentClosableToast(this.translate.instant('GLOBAL.CALL-UNAVAILABLE')));
+      await this.quietly(
+        this.toast.presentClosableToast(this.translate.instant('GLOBAL.CALL-UNAVAILABLE')),
+      );
       this.errorHandler.handleError(e);
     }
   }
@@ -528,14 +567,18 @@ export class ContactPage implements OnInit, TrackedPage {
   /** Opened for a contact this phone does not have (a stale link, a reload after sign-out). */
   private contactMissing(): void {
     void (async () => {
-      await this.quietly(this.toast.presentToast(this.translate.instant('CONTACT.CONTACT-UNAVAILABLE')));
+      await this.quietly(
+        this.toast.presentToast(this.translate.instant('CONTACT.CONTACT-UNAVAILABLE')),
+      );
       await this.quietly(this.pages.pop());
     })();
   }
 
   private async showSpinner(): Promise<HTMLIonLoadingElement | undefined> {
     try {
-      const loading = await this.loadingCtrl.create({ message: this.translate.instant('GLOBAL.SPINNER-LOADING') });
+      const loading = await this.loadingCtrl.create({
+        message: this.translate.instant('GLOBAL.SPINNER-LOADING'),
+      });
       await loading.present();
       return loading;
     } catch (e) {
@@ -561,9 +604,4 @@ export class ContactPage implements OnInit, TrackedPage {
 function countryNumber(value: unknown): number {
   const n = parseInt(String(value ?? ''), 10);
   return Number.isFinite(n) ? n : Number(DEFAULT_COUNTRY);
-}
-
-function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  return typeof e === 'string' ? e : String(e);
 }

@@ -669,6 +669,14 @@ describe('DashboardPage', () => {
       expect(h.journal.toasts).toHaveLength(1);
     });
 
+    it('leaves the word to the shell when a read fails as signed on elsewhere', async () => {
+      const h = await setup({ steps: [aStep('open')] });
+      h.contacts.readsEmpty = true;
+      h.events.publish(TOPIC.UNAUTHORIZED);
+      await h.page.update();
+      expect(h.journal.toasts).toEqual([]);
+    });
+
     it('loads again when the page is shown again after a failed read', async () => {
       const h = await setup({ steps: [aStep('open')], before: ({ contacts }) => (contacts.readsEmpty = true) });
       h.contacts.readsEmpty = false;

@@ -118,9 +118,15 @@ export class DashboardPage implements TrackedPage, OnDestroy {
 
   /** The last re-read delivered: false until the first one has, and after one that failed. */
   private loaded = false;
+  /** A request was refused as signed on elsewhere: the shell's toast says it, and signs out. */
+  private signedOutElsewhere = false;
   private refresher?: Refresher;
   private refreshing = false;
   private refreshTimer?: ReturnType<typeof setTimeout>;
+
+  private readonly onUnauthorized = (): void => {
+    this.signedOutElsewhere = true;
+  };
 
   private readonly onUpdate = (): void => {
     void this.update().then((ended) => {
@@ -154,6 +160,7 @@ export class DashboardPage implements TrackedPage, OnDestroy {
         error: () => undefined,
       });
     this.events.subscribe(TOPIC.UPDATE, this.onUpdate);
+    this.events.subscribe(TOPIC.UNAUTHORIZED, this.onUnauthorized);
   }
 
   async ionViewWillEnter(): Promise<void> {
@@ -171,6 +178,7 @@ export class DashboardPage implements TrackedPage, OnDestroy {
 
   ngOnDestroy(): void {
     this.events.unsubscribe(TOPIC.UPDATE, this.onUpdate);
+    this.events.unsubscribe(TOPIC.UNAUTHORIZED, this.onUnauthorized);
     this.stopRefreshTimer();
   }
 
@@ -211,6 +219,7 @@ export class DashboardPage implements TrackedPage, OnDestroy {
 
   private readFailed(): void {
     this.loaded = false;
+    if (this.signedOutElsewhere) return;
     this.quietly(this.toast.presentToast(this.translate.instant('DASHBOARD.LOAD-FAILED')));
   }
 

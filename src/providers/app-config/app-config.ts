@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Observable, map } from 'rxjs';
+import { buildSetting } from '../../environments/build-settings';
 import { environment } from '../../environments/environment';
 import { ConfigData } from '../../models/config-data';
 import { Features } from '../../models/features';
@@ -26,8 +27,9 @@ function toConfigData(file: any): ConfigData {
   data.clientId = idText(file?.clientId);
   data.appId = idText(file?.appId);
   data.displayName = file?.displayName;
-  data.googleTracker = file?.googleTracker;
-  data.ionicProAppId = file?.ionicProAppId;
+  // The operator may keep these ids out of the shipped file and give them to the build instead.
+  data.googleTracker = buildSetting('TRACKER_ID') || file?.googleTracker;
+  data.ionicProAppId = buildSetting('LIVE_UPDATE_APP_ID') || file?.ionicProAppId;
   data.registrationUrl = file?.registrationUrl;
   data.feedUrl = file?.feedUrl;
   data.appVersion = environment.appVersion;

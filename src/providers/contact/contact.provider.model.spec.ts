@@ -1,12 +1,26 @@
 import { TestRequest } from '@angular/common/http/testing';
+import { ErrorHandler, Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 import { Contact } from '../../models/contact';
 import { ContactNote } from '../../models/contact-note';
 import { ContactTrack } from '../../models/contact-track';
 import { settle } from '../../testing/held-calls';
-import { CACHE_KEY_PREFIX, CacheEntry } from '../platform/cache.service';
+import { checkModel, modelRuns } from '../../testing/model-runs';
+import { Api } from '../api/api';
+import { AppConfig } from '../app-config/app-config';
+import { Events } from '../events/events';
+import { KeyedQueue } from '../platform/keyed-queue';
+import { CACHE_KEY_PREFIX, CacheEntry, CacheService } from '../platform/cache.service';
+import {
+  PARKED_CHANGES_KEY,
+  ParkedChangesProvider,
+  ParkedSlot,
+} from '../unsent-changes/parked-changes.provider';
+import { UNSENT_CHANGES_SOURCES } from '../unsent-changes/unsent-changes-source';
+import { SIGN_OUT_GROUPS, UserProvider } from '../user/user.provider';
 import { transformItem } from './contact-mapping';
+import { ContactProvider } from './contact.provider';
 import { ServerContactRow, requestParams } from './testing/contact-server.fake';
 import {
   ContactBed,
@@ -22,9 +36,11 @@ import {
  * processed by the server but answered only later), and changes made on the server. After
  * each step the list must never have lost a change that the server has not got; after the
  * network heals and a final sync and refresh, phone and server must agree, with every
- * contact's last local save on the server.
+ * contact's last local save on the server. A second app instance on the same storage (a
+ * second tab) saves, syncs and reads too; reads scribble on what they were handed, as a
+ * screen that leaves without saving does.
  *
- * CONTACT_MODEL_SEED and CONTACT_MODEL_RUNS replay a failure or soak for longer.
+ * MODEL_SEED and MODEL_RUNS (src/testing/model-runs.ts) replay a failure or soak for longer.
  */
 
 type Outcome = 'ok' | '500' | 'timeout' | 'nonJson' | '401';
@@ -42,16 +58,37 @@ type Step =
     }
   | { kind: 'sync' }
   | { kind: 'refresh' }
-  | { kind: 'read' }
+  | { kind: 'read'; scribble: Scribble; byId: boolean }
+  | { kind: 'other'; what: 'save' | 'sync' | 'read'; pick: number; name: string; scribble: Scribble; byId: boolean }
   | { kind: 'offline'; steps: number }
   | { kind: 'signIn'; signedIn: boolean }
   | { kind: 'reply'; pick: number; outcome: Outcome; appliedAnyway: boolean; late: boolean }
   | { kind: 'deliverLate'; pick: number }
   | { kind: 'serverChange'; pick: number; name: string; add: boolean }
-  | { kind: 'age' };
+  | { kind: 'age' }
+  | { kind: 'signOut' }
+  | { kind: 'signInAgain' };
+
+/** The user name of the demo account's sign-ins. */
+const USER_NAME = 'demo@quillon.test';
 
 const NAMES = ['Ann', 'Bo & Co', 'C+D', 'Zoë', 'x=y', "O'Neil", '李', 'Ann 2'];
 const name = fc.constantFrom(...NAMES);
+
+/** What a read does to what it was handed before throwing it away. */
+type Scribble = 'field' | 'dirty' | 'stray';
+const scribble = fc.constantFrom<Scribble>('field', 'dirty', 'stray');
+
+function scribbleOn(list: Contact[], how: Scribble): void {
+  if (how === 'stray' || list.length === 0) {
+    list.push(Object.assign(new Contact(), { id: 'stray', name: 'stray', dirty: true }));
+    return;
+  }
+  if (how === 'field') {
+    list[0].name = 'scribbled';
+    list[0].notes?.push(new ContactNote('stray-note', 'scribbled', new Date().toISOString(), false, true));
+  } else list[list.length - 1].dirty = true;
+}
 
 const rarely = (weight: number) =>
   fc.oneof({ weight: 1, arbitrary: fc.constant(true) }, { weight, arbitrary: fc.constant(false) });
@@ -82,7 +119,18 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
   },
   { weight: 6, arbitrary: fc.constant({ kind: 'sync' as const }) },
   { weight: 5, arbitrary: fc.constant({ kind: 'refresh' as const }) },
-  { weight: 3, arbitrary: fc.constant({ kind: 'read' as const }) },
+  { weight: 3, arbitrary: fc.record({ kind: fc.constant('read' as const), scribble, byId: fc.boolean() }) },
+  {
+    weight: 4,
+    arbitrary: fc.record({
+      kind: fc.constant('other' as const),
+      what: fc.constantFrom('save' as const, 'save' as const, 'sync' as const, 'read' as const),
+      pick: fc.nat(20),
+      name,
+      scribble,
+      byId: fc.boolean(),
+    }),
+  },
   {
     weight: 2,
     arbitrary: fc.record({
@@ -121,6 +169,8 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
     }),
   },
   { weight: 2, arbitrary: fc.constant({ kind: 'age' as const }) },
+  { weight: 1, arbitrary: fc.constant({ kind: 'signOut' as const }) },
+  { weight: 2, arbitrary: fc.constant({ kind: 'signInAgain' as const }) },
 );
 
 /** A contact as both sides must agree on it: every field the server keeps, no dirty flags. */
@@ -158,8 +208,17 @@ interface Late {
   answer: () => void;
 }
 
+/** A second app instance: its own cache and bus, the same storage, server, sign-in and locks. */
+interface OtherInstance {
+  store: ContactProvider;
+  events: Events;
+}
+
 class World {
   readonly bed: ContactBed;
+  /** Web Locks are shared by the instances of one origin. */
+  private readonly locks = new KeyedQueue();
+  private otherInstance: OtherInstance | null = null;
   /** Requests made and not yet taken up by the server. */
   readonly open: TestRequest[] = [];
   /** Requests the server has handled whose replies are still on their way. */
@@ -172,12 +231,53 @@ class World {
   readonly preloaded: boolean;
   /** Steps until the network comes back. */
   private offlineFor = 0;
+  /** Sign-out and sign-in put changes aside and back as the root component does. */
+  readonly parked: ParkedChangesProvider;
+  readonly parkErrors: unknown[] = [];
+  /** Signed out by a sign-out move (not a lapsed login id): on the sign-in page. */
+  private signedOut = false;
+  private signOutDone: Promise<void> = Promise.resolve();
 
   constructor(preloaded: boolean) {
     TestBed.resetTestingModule();
-    this.bed = setUpContactStore();
+    this.bed = setUpContactStore({ locks: this.locks });
     this.bed.server.seed(serverRows('1', '2', '3'));
     this.preloaded = preloaded;
+    this.bed.user.userName = USER_NAME;
+    this.parked = new ParkedChangesProvider(
+      this.bed.cache,
+      this.bed.user as unknown as UserProvider,
+      Injector.create({
+        providers: [{ provide: UNSENT_CHANGES_SOURCES, useValue: this.bed.store, multi: true }],
+      }),
+      { handleError: (e: unknown) => this.parkErrors.push(e) } as ErrorHandler,
+      this.bed.events,
+    );
+  }
+
+  /** The last copy of the contact put aside under the demo account's name, if any. */
+  async parkedCopy(id: string): Promise<Contact | undefined> {
+    const entry = await this.bed.storage.get<CacheEntry<ParkedSlot[]>>(
+      CACHE_KEY_PREFIX + PARKED_CHANGES_KEY,
+    );
+    const slot = entry?.value.find((s) => s.userName === USER_NAME);
+    const records = (slot?.areas.find((a) => a.area === 'contacts')?.records ?? []) as Contact[];
+    return records.filter((c) => c.id === id).at(-1);
+  }
+
+  private signInAgain(): void {
+    if (!this.signedOut) return;
+    this.signedOut = false;
+    const { bed } = this;
+    // From the sign-in page, once the sign-out has ended; then as on "quillon:login".
+    this.signOutDone = this.signOutDone.then(() => {
+      bed.user.userId = TEST_LOGIN_ID;
+      bed.user.userName = USER_NAME;
+      this.parked.restore().then(
+        () => bed.events.publish('quillon:sync'),
+        (e: unknown) => this.parkErrors.push(e),
+      );
+    });
   }
 
   async start(): Promise<void> {
@@ -210,9 +310,32 @@ class World {
       .map((r) => String(requestParams(r)['id']));
   }
 
-  save(contact: Contact, doSync: boolean): void {
+  private other(): OtherInstance {
+    if (!this.otherInstance) {
+      const cache = new CacheService(this.bed.storage, this.bed.network, this.locks);
+      cache.setDefaultTtl(86_400);
+      cache.setServeExpiredWhileOffline(true);
+      const events = new Events();
+      const store = new ContactProvider(
+        TestBed.inject(Api),
+        cache,
+        events,
+        TestBed.inject(UserProvider),
+        TestBed.inject(ErrorHandler),
+        TestBed.inject(AppConfig),
+      );
+      this.otherInstance = { store, events };
+    }
+    return this.otherInstance;
+  }
+
+  private instances(): Events[] {
+    return this.otherInstance ? [this.bed.events, this.otherInstance.events] : [this.bed.events];
+  }
+
+  save(contact: Contact, doSync: boolean, store: ContactProvider = this.bed.store): void {
     const expected = comparable(contact);
-    this.bed.store.saveContact(contact, doSync).subscribe({
+    store.saveContact(contact, doSync).subscribe({
       next: () => this.lastSave.set(contact.id, expected),
       // The list was neither stored nor loadable: nothing was saved.
       error: () => undefined,
@@ -223,6 +346,11 @@ class World {
     this.log.push(JSON.stringify(step));
     const { bed } = this;
     if (this.offlineFor > 0 && --this.offlineFor === 0) this.reconnect();
+    // Signed out, the distributor is on the sign-in page: nothing is edited or read.
+    if (this.signedOut && ['saveNew', 'saveExisting', 'read', 'signIn'].includes(step.kind)) {
+      await this.pump();
+      return;
+    }
     switch (step.kind) {
       case 'saveNew': {
         const c = Object.assign(new Contact(), {
@@ -286,8 +414,23 @@ class World {
         bed.events.publish('quillon:refresh', ['contacts', 'groups', 'steps']);
         break;
       case 'read':
-        bed.store.getContacts().subscribe({ error: () => undefined });
+        this.read(bed.store, step.scribble, step.byId);
         break;
+      case 'other': {
+        const other = this.other();
+        if (step.what === 'sync') other.events.publish('quillon:sync');
+        else if (step.what === 'read') this.read(other.store, step.scribble, step.byId);
+        else {
+          // The other tab edits a contact as it is stored now (its own read would be the same).
+          const list = await this.stored();
+          if (!list || list.length === 0) break;
+          const c = structuredClone(list[step.pick % list.length]);
+          c.name = `${step.name} other ${this.log.length}`;
+          c.dirty = true;
+          this.save(c, true, other.store);
+        }
+        break;
+      }
       case 'offline':
         bed.network.setOnline(false);
         this.offlineFor = Math.max(this.offlineFor, step.steps);
@@ -324,14 +467,41 @@ class World {
       case 'age':
         vi.setSystemTime(Date.now() + 25 * 3600 * 1000);
         break;
+      case 'signOut':
+        if (this.signedOut) break;
+        this.signedOut = true;
+        // As the root component does on a log-out or a 401.
+        this.signOutDone = this.parked
+          .parkAndClear(async () => {
+            await Promise.all(SIGN_OUT_GROUPS.map((g) => bed.cache.clearGroup(g)));
+            bed.user.userId = null;
+            bed.user.userName = null;
+          })
+          .catch((e: unknown) => void this.parkErrors.push(e));
+        break;
+      case 'signInAgain':
+        this.signInAgain();
+        break;
     }
     await this.pump();
   }
 
+  private read(store: ContactProvider, how: Scribble, byId: boolean): void {
+    // The list or one contact, as the screens read them.
+    if (!byId) {
+      store.getContacts().subscribe({ next: (list) => scribbleOn(list, how), error: () => undefined });
+    } else {
+      store.getContactById('2').subscribe({
+        next: (c) => c && scribbleOn([c], how === 'stray' ? 'field' : how),
+        error: () => undefined,
+      });
+    }
+  }
+
   private reconnect(): void {
     this.bed.network.setOnline(true);
-    // The root component asks for a sync on every reconnect.
-    this.bed.events.publish('quillon:sync');
+    // The root component of each instance asks for a sync on every reconnect.
+    this.instances().forEach((events) => events.publish('quillon:sync'));
   }
 
   /** The server handles the request now; its reply arrives now or, when late, later. */
@@ -391,9 +561,9 @@ class World {
         .lastIndexOf(true);
       const held = list.find((c) => c.id === id);
       if (lastApplied < 0) {
-        // The server has not got it: the phone must still hold it, dirty.
-        expect(held && comparable(held), `unsent save of ${id} still held`).toBe(saved);
-        expect(held?.dirty, `unsent save of ${id} still dirty`).toBe(true);
+        // The server has not got it: the phone must still hold it, dirty or put aside.
+        const kept = held?.dirty ? held : await this.parkedCopy(id);
+        expect(kept && comparable(kept), `unsent save of ${id} still held`).toBe(saved);
       } else if (held && !held.dirty) {
         // Clean: the save itself or what the server made of it since, never an older copy.
         const allowed = [saved, ...history.slice(lastApplied).map((h) => h.value)];
@@ -407,10 +577,12 @@ class World {
   /** Heals the network, answers everything, then a final sync and refresh. */
   async heal(): Promise<void> {
     const { bed } = this;
+    this.signInAgain();
+    await this.drain();
     bed.user.userId = TEST_LOGIN_ID;
     if (!bed.network.isOnline()) this.reconnect();
     await this.drain();
-    bed.events.publish('quillon:sync');
+    this.instances().forEach((events) => events.publish('quillon:sync'));
     await this.drain();
     bed.events.publish('quillon:refresh', ['contacts']);
     await this.drain();
@@ -454,13 +626,15 @@ class World {
         ).toBe(saved);
     }
     expect(this.bed.server.strayLogins, 'requests with another login id').toEqual([]);
+    expect(
+      await this.bed.storage.get(CACHE_KEY_PREFIX + PARKED_CHANGES_KEY),
+      'changes still put aside',
+    ).toBeFalsy();
+    expect(this.parkErrors, 'sign-out and sign-in faults').toEqual([]);
   }
 }
 
-const env =
-  (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env ?? {};
-const SEED = Number(env['CONTACT_MODEL_SEED'] ?? 20240310);
-const RUNS = Number(env['CONTACT_MODEL_RUNS'] ?? 50);
+const SETTINGS = modelRuns({ seed: 20240310, runs: 50, msPerRun: 400 });
 
 describe('ContactProvider never loses a change (model)', () => {
   const T0 = new Date(2024, 2, 10, 12, 0, 0).getTime();
@@ -474,31 +648,28 @@ describe('ContactProvider never loses a change (model)', () => {
     'keeps every last local save through random interleavings of saves, syncs, refreshes and replies',
     async () => {
       let lastLog: string[] = [];
-      try {
-        await fc.assert(
-          fc.asyncProperty(
-            rarely(3).map((cold) => !cold),
-            fc.array(stepArb, { minLength: 10, maxLength: 60, size: 'max' }),
-            async (preloaded, steps) => {
-              vi.setSystemTime(T0);
-              const world = new World(preloaded);
-              lastLog = world.log;
-              await world.start();
-              for (const step of steps) {
-                await world.run(step);
-                await world.checkAlways();
-              }
-              await world.heal();
-              await world.checkFinal();
-            },
-          ),
-          { seed: SEED, numRuns: RUNS, endOnFailure: env['CONTACT_MODEL_SHRINK'] !== '1' },
-        );
-      } catch (e) {
-        console.error(`contact model failed with seed ${SEED}; steps:\n${lastLog.join('\n')}`);
-        throw e;
-      }
+      await checkModel(
+        'contact',
+        SETTINGS,
+        fc.asyncProperty(
+          rarely(3).map((cold) => !cold),
+          fc.array(stepArb, { minLength: 10, maxLength: 60, size: 'max' }),
+          async (preloaded, steps) => {
+            vi.setSystemTime(T0);
+            const world = new World(preloaded);
+            lastLog = world.log;
+            await world.start();
+            for (const step of steps) {
+              await world.run(step);
+              await world.checkAlways();
+            }
+            await world.heal();
+            await world.checkFinal();
+          },
+        ),
+        () => lastLog,
+      );
     },
-    Math.max(20_000, RUNS * 300),
+    SETTINGS.timeout,
   );
 });

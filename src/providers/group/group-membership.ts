@@ -12,7 +12,11 @@ export interface GroupMembershipChange {
  * left alone: a membership change never brings a group back. Every other member stays as
  * stored, so what a refresh brought in meanwhile is kept.
  */
-export function applyMembership(groups: Group[], contactId: string, changes: readonly GroupMembershipChange[]): Group[] {
+export function applyMembership(
+  groups: Group[],
+  contactId: string,
+  changes: readonly GroupMembershipChange[],
+): Group[] {
   const id = String(contactId);
   const changed: Group[] = [];
   for (const change of changes) {

@@ -18,7 +18,11 @@ import { NetworkService } from '../platform/network.service';
 import { FakeNetworkService } from '../platform/network.service.fake';
 import { UserProvider } from '../user/user.provider';
 import { FakeUserProvider } from '../user/user.provider.fake';
-import { MESSAGES_KEY, MessageProvider } from './message.provider';
+import { MESSAGES_KEY, MessageProvider, UNREAD_COUNT_TTL_SECONDS } from './message.provider';
+import { modelRuns } from '../../testing/model-runs';
+import { CacheService } from '../platform/cache.service';
+import { CacheMissError } from '../platform/cache-miss.error';
+import { NoLoginIdError } from '../user/login-id';
 
 /** A small seeded generator (mulberry32), so a failing run can be replayed by its seed. */
 function random(seed: number): () => number {
@@ -33,7 +37,8 @@ function random(seed: number): () => number {
 }
 
 const CONTACT_IDS = ['11', '12', '13'];
-const SEEDS = Array.from({ length: 40 }, (_, i) => i + 1);
+/** Run i replays with seed MODEL_SEED + i (MODEL_SEED and MODEL_RUNS: src/testing/model-runs.ts). */
+const SETTINGS = modelRuns({ seed: 1, runs: 40, msPerRun: 250 });
 const STEPS = 80;
 
 interface ServerText {
@@ -128,8 +133,35 @@ function setup() {
   };
 }
 
+/** What a read does to the conversation it was handed before throwing it away. */
+function scribbleOn(list: Message[], roll: number): void {
+  if (roll < 1 / 3 || list.length === 0) {
+    list.push(Object.assign(new Message(), { messageId: 'stray', text: 'stray', sender: 'agent', dirty: true }));
+  } else if (roll < 2 / 3) list[0].text = 'scribbled';
+  else list[list.length - 1].dirty = !list[list.length - 1].dirty;
+}
+
 describe('MessageProvider, seeded model: no text is lost or sent twice', () => {
-  it.each(SEEDS)('seed %i', async (seed) => {
+  it(
+    'keeps and sends every text once through random interleavings of sends, syncs, refreshes and replies',
+    async () => {
+      for (let run = 0; run < SETTINGS.runs; run++) {
+        const seed = SETTINGS.seed + run;
+        TestBed.resetTestingModule();
+        try {
+          await oneRun(seed);
+        } catch (e) {
+          console.error(`message model failed: replay with MODEL_SEED=${seed} MODEL_RUNS=1`);
+          throw e;
+        }
+      }
+    },
+    SETTINGS.timeout,
+  );
+});
+
+async function oneRun(seed: number): Promise<void> {
+  {
     const rnd = random(seed);
     const pick = <T>(list: T[]): T => list[Math.floor(rnd() * list.length)];
     const h = setup();
@@ -172,8 +204,11 @@ describe('MessageProvider, seeded model: no text is lost or sent twice', () => {
         h.events.publish(TOPIC.REFRESH, ['messages']);
       } else if (roll < 0.57) {
         const contactId = pick(CONTACT_IDS);
-        trace.push(`read ${contactId}`);
-        h.provider.getMessagesByContact(contactId).subscribe({ error: () => undefined });
+        const scribble = rnd();
+        trace.push(`read ${contactId} ${scribble.toFixed(2)}`);
+        h.provider
+          .getMessagesByContact(contactId)
+          .subscribe({ next: (list) => scribbleOn(list, scribble), error: () => undefined });
       } else if (roll < 0.85) {
         const open = h.api.pending();
         if (open.length > 0) {
@@ -219,6 +254,168 @@ describe('MessageProvider, seeded model: no text is lost or sent twice', () => {
       for (const m of entry?.value ?? []) if (m.dirty) dirtyLeft.push(`${key}: ${m.text}`);
     }
     expect(dirtyLeft, trace.join('\n')).toEqual([]);
+    expect(h.errors).toEqual([]);
+  }
+}
+
+describe('MessageProvider, seeded model: a sign-out while texts are under way', () => {
+  const SIGN_OUT = modelRuns({ seed: 1, runs: 30, msPerRun: 400 });
+  const seeds = Array.from({ length: SIGN_OUT.runs }, (_, i) => SIGN_OUT.seed + i);
+
+  it.each(seeds)('seed %i', async (seed) => {
+    const rnd = random(seed);
+    const pick = <T>(list: T[]): T => list[Math.floor(rnd() * list.length)];
+    const h = setup();
+    const cache = TestBed.inject(CacheService);
+    const user = TestBed.inject(UserProvider) as unknown as FakeUserProvider;
+    const server = new ServerModel();
+    const written: Array<{ contactId: string; text: string }> = [];
+    /** Texts whose upload was under way at a sign-out: their reply may come too late to count. */
+    const inFlightAtSignOut = new Set<string>();
+    let parked: unknown[] = [];
+    let signedIn = true;
+    let n = 0;
+    const trace: string[] = [];
+    const storedConversations = async () =>
+      (await h.storage.keys()).filter((k) => k.startsWith(CACHE_KEY_PREFIX + MESSAGES_KEY + '/'));
+
+    for (let step = 0; step < STEPS; step++) {
+      const roll = rnd();
+      if (roll < 0.25 && signedIn) {
+        const contactId = pick(CONTACT_IDS);
+        const text = `t${seed}-${++n}`;
+        written.push({ contactId, text });
+        trace.push(`send ${contactId} ${text}`);
+        h.provider
+          .sendMessage(contactId, Object.assign(new Message(), { text, sender: 'agent', dirty: true }))
+          .subscribe({ error: () => undefined });
+      } else if (roll < 0.4) {
+        trace.push('sync');
+        h.events.publish(TOPIC.SYNC);
+      } else if (roll < 0.47 && signedIn) {
+        // As a sign-out that nobody chose: the unsent texts are put aside, then the group goes.
+        trace.push('sign out');
+        for (const r of h.api.pending('createLog')) inFlightAtSignOut.add(r.fields.find(([k]) => k === 'message')![1]);
+        parked = [...parked, ...(await h.provider.dirtyRecords())];
+        await cache.clearGroup('messages');
+        user.userId = null;
+        signedIn = false;
+      } else if (roll < 0.52 && !signedIn) {
+        trace.push('sign in');
+        user.userId = '7001';
+        signedIn = true;
+        const back = parked;
+        parked = [];
+        await h.provider.restoreDirty(back).catch(() => (parked = [...parked, ...back]));
+      } else if (roll < 0.58) {
+        const online = rnd() < 0.7;
+        trace.push(online ? 'online' : 'offline');
+        h.network.setOnline(online);
+      } else if (roll < 0.85) {
+        const open = h.api.pending();
+        if (open.length > 0) {
+          const request = pick(open);
+          trace.push(`answer ${request.action}`);
+          server.answerAtRandom(request, rnd);
+        }
+      } else {
+        await flush(1);
+      }
+      if (rnd() < 0.5) await flush(1);
+      if (!signedIn) {
+        // Nothing brings a conversation back while signed out: no write-back of an upload
+        // that ended after the sign-out, no load, no send.
+        await flush(1);
+        expect(await storedConversations(), trace.join('\n')).toEqual([]);
+      }
+    }
+
+    // Heal: signed in, texts put back, online, every request answered, syncs until all are sent.
+    if (!signedIn) {
+      user.userId = '7001';
+      await h.provider.restoreDirty(parked);
+    }
+    h.network.setOnline(true);
+    for (let round = 0; round < 30; round++) {
+      await flush();
+      const open = h.api.pending();
+      if (open.length > 0) {
+        open.forEach((r) => server.answer(r));
+        continue;
+      }
+      h.events.publish(TOPIC.SYNC);
+      await flush();
+      if (h.api.pending().length === 0) break;
+    }
+    expect(h.api.pending(), trace.join('\n')).toEqual([]);
+
+    for (const contactId of CONTACT_IDS) {
+      const onServer = (server.conversations.get(contactId) ?? []).filter((t) => t.sent_by === 'agent').map((t) => t.msg);
+      const sent = written.filter((w) => w.contactId === contactId).map((w) => w.text);
+      // Every text arrives; only one whose reply was still on its way at a sign-out may arrive twice.
+      expect([...new Set(onServer)].sort(), `contact ${contactId}\n${trace.join('\n')}`).toEqual([...sent].sort());
+      const twice = onServer.filter((t, i) => onServer.indexOf(t) !== i);
+      expect(twice.filter((t) => !inFlightAtSignOut.has(t)), trace.join('\n')).toEqual([]);
+    }
+    expect(h.errors.filter((e) => !(e instanceof NoLoginIdError) && !(e instanceof CacheMissError))).toEqual([]);
+  });
+});
+
+describe('MessageProvider, seeded model: the unread count ages by small steps', () => {
+  const AGEING = modelRuns({ seed: 1, runs: 30, msPerRun: 300 });
+  const seeds = Array.from({ length: AGEING.runs }, (_, i) => AGEING.seed + i);
+
+  afterEach(() => vi.useRealTimers());
+
+  it.each(seeds)('seed %i', async (seed) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 2, 6, 10, 0, 0));
+    const rnd = random(seed);
+    const h = setup();
+    const badge: Array<number | null> = [];
+    h.provider.messagesBadge$.subscribe((v) => badge.push(v));
+    /** When the count now stored was fetched; null: none stored. */
+    let storedAt: number | null = null;
+    let lastFed: number | null | undefined;
+    let fetches = 0;
+    const trace: string[] = [];
+
+    for (let step = 0; step < STEPS; step++) {
+      const roll = rnd();
+      if (roll < 0.4) {
+        const fresh = storedAt !== null && Date.now() - storedAt < UNREAD_COUNT_TTL_SECONDS * 1000;
+        trace.push(`count at +${storedAt === null ? '-' : Date.now() - storedAt} ms`);
+        // The side menu opening asks for it, and so do reads of their own.
+        if (rnd() < 0.5) h.events.publish(TOPIC.BADGES);
+        else h.provider.getUnreadCount().subscribe({ error: () => undefined });
+        await flush();
+        const asked = h.api.sent('get_user_total_chat_unread').length;
+        expect(asked, trace.join('\n')).toBe(fresh ? fetches : fetches + 1);
+        fetches = asked;
+        const request = h.api.pending('get_user_total_chat_unread')[0];
+        if (request) {
+          if (rnd() < 0.8) {
+            const total = Math.floor(rnd() * 9);
+            const asText = rnd() < 0.5;
+            trace.push(`answer ${asText ? `"${total}"` : total}`);
+            request.reply({ total: asText ? String(total) : total });
+            await flush();
+            storedAt = Date.now();
+            lastFed = total;
+          } else {
+            trace.push('fail');
+            request.fail();
+            await flush();
+          }
+        }
+      } else {
+        // Small insertions of time, some of them landing right at the expiry.
+        const by = rnd() < 0.2 ? UNREAD_COUNT_TTL_SECONDS * 1000 - (storedAt === null ? 0 : Date.now() - storedAt) : Math.floor(rnd() * 2500);
+        trace.push(`age ${by} ms`);
+        vi.setSystemTime(Date.now() + Math.max(0, by));
+      }
+      expect(badge[badge.length - 1], trace.join('\n')).toBe(lastFed);
+    }
     expect(h.errors).toEqual([]);
   });
 });

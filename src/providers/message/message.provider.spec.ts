@@ -520,6 +520,26 @@ describe('MessageProvider', () => {
       expect(h.lastWritten('12')?.texts).toEqual(['c']);
     });
 
+    it('a second sync whose turn comes after a send ended but before its write-back sends nothing again', async () => {
+      const h = setup();
+      await h.seed('11', [written('once')]);
+      await h.sync();
+      expect(createLogs(h)).toHaveLength(1);
+      // Another update of the conversation holds it, so the second sync's turn waits...
+      let release!: () => void;
+      const holding = h.cache.runExclusive(conversationKey('11'), () => new Promise<void>((r) => (release = r)));
+      h.events.publish(TOPIC.SYNC);
+      await flush();
+      // ...until after the send has ended, with its write-back queued behind it.
+      createLogs(h)[0].reply(ACCEPTED);
+      await flush();
+      release();
+      await holding;
+      await flush();
+      expect(createLogs(h)).toHaveLength(1);
+      expect(await h.texts('11')).toEqual(['once']);
+    });
+
     it('a text left dirty goes out again with the next sync', async () => {
       const h = setup({ answer: (r) => (r.action === 'createLog' ? FAIL : HOLD) });
       await h.seed('11', [written('retry me')]);

@@ -1,4 +1,4 @@
-import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
+import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
 
 /** One stored row: the value as JSON text and its revision stamp. */
 export interface SqliteRow {
@@ -36,6 +36,8 @@ export class CapacitorSqliteDriver extends SqliteDriver {
   }
 
   async open(): Promise<void> {
+    // Loaded here rather than with the start-up code: a browser never opens the phone store.
+    const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
     const sqlite = new SQLiteConnection(CapacitorSQLite);
     // After a reload of the WebView the native side may still hold the connection.
     const consistent = (await sqlite.checkConnectionsConsistency()).result;

@@ -8,6 +8,7 @@ import { AppConfig } from '../app-config/app-config';
 import { Events } from '../events/events';
 import { TOPIC } from '../events/topics';
 import { CacheService } from '../platform/cache.service';
+import type { KeyLocks } from '../platform/key-locks';
 import { FakeKeyValueStorage } from '../platform/key-value-storage.fake';
 import { FakeNetworkService } from '../platform/network.service.fake';
 import { FakeUserProvider } from '../user/user.provider.fake';
@@ -58,12 +59,16 @@ export interface StepKitOptions {
   online?: boolean;
   config?: Observable<ConfigData>;
   storage?: FakeKeyValueStorage;
+  /** Locks, server and sign-in shared with another kit over the same storage (a second app instance). */
+  locks?: KeyLocks;
+  api?: ScriptedApi;
+  user?: FakeUserProvider;
 }
 
 /** A step store over an in-memory cache and a scripted server, signed in as "7001". */
 export function stepKit(options: StepKitOptions = {}): StepKit {
   const storage = options.storage ?? new FakeKeyValueStorage();
-  const cache = new CacheService(storage, new FakeNetworkService(options.online ?? true));
+  const cache = new CacheService(storage, new FakeNetworkService(options.online ?? true), options.locks);
   // As start-up sets it.
   cache.setDefaultTtl(60 * 60 * 24);
   const events = new Events();
@@ -71,9 +76,9 @@ export function stepKit(options: StepKitOptions = {}): StepKit {
   for (const topic of [TOPIC.SYNC, TOPIC.UPDATE, TOPIC.REFRESH]) {
     events.observe(topic).subscribe((args) => published.push({ topic, args }));
   }
-  const user = new FakeUserProvider();
-  user.userId = '7001';
-  const api = new ScriptedApi();
+  const user = options.user ?? new FakeUserProvider();
+  if (!options.user) user.userId = '7001';
+  const api = options.api ?? new ScriptedApi();
   const handledErrors: unknown[] = [];
   const errors = { handleError: (e: unknown) => handledErrors.push(e) } as ErrorHandler;
   const config = options.config ?? of(Object.assign(new ConfigData(), { appId: '3' }));

@@ -1,9 +1,6 @@
 import dayjs from 'dayjs';
-import customParseFormat from 'dayjs/plugin/customParseFormat';
 import { Step } from '../../models/step';
 import { listReply } from '../reference-list/reply-shape';
-
-dayjs.extend(customParseFormat);
 
 /** How the server writes a step's local date and time, joined by one blank. */
 export const STEP_DATE_FORMAT = 'YYYY/MM/DD HH:mm:ss';
@@ -13,27 +10,22 @@ export const STEP_DATE_FORMAT = 'YYYY/MM/DD HH:mm:ss';
  * date (strictly: "2019/02/30" or a missing time is no date).
  */
 export function readStepDate(logdate: unknown, time: unknown): string | undefined {
-  const text = `${logdate} ${time}`;
-  // A list holds thousands of steps and the format parser is slow: a plain text of the
-  // format whose local date and time exist is read directly, as that parser would read it.
-  const parts = STEP_DATE_TEXT.exec(text);
-  if (parts) {
-    const [y, mo, d, h, mi, s] = parts.slice(1).map(Number);
-    const at = new Date(y, mo - 1, d, h, mi, s);
-    if (
-      y >= 1000 &&
-      at.getFullYear() === y &&
-      at.getMonth() === mo - 1 &&
-      at.getDate() === d &&
-      at.getHours() === h &&
-      at.getMinutes() === mi &&
-      at.getSeconds() === s
-    ) {
-      return at.toISOString();
-    }
-  }
-  const at = dayjs(text, STEP_DATE_FORMAT, true);
-  return at.isValid() ? at.toISOString() : undefined;
+  // Read as a strict format parser would, without one (a list holds thousands of steps, and
+  // the parser is weight the first screen does not need): the text must be the format exactly,
+  // and the local date and time must exist (no 30th of February, no hour skipped by daylight
+  // saving; years 0 to 99 would be taken as 1900 to 1999, so they fail the year check).
+  const parts = STEP_DATE_TEXT.exec(`${logdate} ${time}`);
+  if (!parts) return undefined;
+  const [y, mo, d, h, mi, s] = parts.slice(1).map(Number);
+  const at = new Date(y, mo - 1, d, h, mi, s);
+  const exists =
+    at.getFullYear() === y &&
+    at.getMonth() === mo - 1 &&
+    at.getDate() === d &&
+    at.getHours() === h &&
+    at.getMinutes() === mi &&
+    at.getSeconds() === s;
+  return exists ? at.toISOString() : undefined;
 }
 
 /** STEP_DATE_FORMAT as a pattern. */

@@ -1,8 +1,19 @@
+import { ErrorHandler, Injector } from '@angular/core';
 import fc from 'fast-check';
 import { Step } from '../../models/step';
+import { checkModel, modelRuns } from '../../testing/model-runs';
 import { ScriptedRequest, flush } from '../../testing/scripted-api';
+import { KeyedQueue } from '../platform/keyed-queue';
 import { CACHE_KEY_PREFIX, CacheEntry } from '../platform/cache.service';
+import {
+  PARKED_CHANGES_KEY,
+  ParkedChangesProvider,
+  ParkedSlot,
+} from '../unsent-changes/parked-changes.provider';
+import { UNSENT_CHANGES_SOURCES } from '../unsent-changes/unsent-changes-source';
+import { SIGN_OUT_GROUPS, UserProvider } from '../user/user.provider';
 import { markAsSkipped, stepKey, updateDoNow, updateMarkDone } from './step-rules';
+import type { StepProvider } from './step.provider';
 import { transformItem } from './step-wire';
 import { StepKit, stepKit, wireStep } from './step-test-kit';
 
@@ -13,9 +24,11 @@ import { StepKit, stepKit, wireStep } from './step-test-kit';
  * server but answered only later, or never), changes made on the server and the list
  * ageing. After every move no change the server has not got may be lost; after the network
  * heals and a final sync and refresh, phone and server agree and hold every last local
- * change, with nothing left dirty.
+ * change, with nothing left dirty. A second app instance on the same storage (a second tab)
+ * changes, syncs and reads too; reads scribble on what they were handed, as a screen that
+ * leaves without saving does.
  *
- * STEP_MODEL_SEED and STEP_MODEL_RUNS replay a failure or soak for longer.
+ * MODEL_SEED and MODEL_RUNS (src/testing/model-runs.ts) replay a failure or soak for longer.
  */
 
 type Change = 'edit' | 'markDone' | 'skipStep' | 'doNow';
@@ -24,23 +37,34 @@ type Move =
   | { kind: 'change'; change: Change; pick: number; underUpload: boolean; subject: string }
   | { kind: 'sync' }
   | { kind: 'refresh' }
-  | { kind: 'read' }
+  | { kind: 'read'; scribble: Scribble }
+  | { kind: 'other'; what: 'change' | 'sync' | 'read'; change: Change; pick: number; subject: string; scribble: Scribble }
   | { kind: 'network'; online: boolean }
   | { kind: 'signIn'; signedIn: boolean }
   | { kind: 'reply'; pick: number; ok: boolean; appliedAnyway: boolean; late: boolean }
   | { kind: 'deliverLate'; pick: number }
   | { kind: 'serverChange'; pick: number; add: boolean; subject: string }
-  | { kind: 'age' };
+  | { kind: 'age' }
+  | { kind: 'signOut' }
+  | { kind: 'signInAgain' };
+
+/** The user name of the demo account's sign-ins. */
+const USER_NAME = 'demo@quillon.test';
 
 const SUBJECTS = ['Hi', 'A & B', '1+1', 'Zoë', 'x=y', '%20'];
 const subject = fc.constantFrom(...SUBJECTS);
+
+/** What a read does to the list it was handed before throwing it away. */
+type Scribble = 'field' | 'dirty' | 'stray';
+const scribble = fc.constantFrom<Scribble>('field', 'dirty', 'stray');
+const changeArb = fc.constantFrom<Change>('edit', 'edit', 'markDone', 'skipStep', 'doNow');
 
 const moveArb: fc.Arbitrary<Move> = fc.oneof(
   {
     weight: 6,
     arbitrary: fc.record({
       kind: fc.constant('change' as const),
-      change: fc.constantFrom<Change>('edit', 'edit', 'markDone', 'skipStep', 'doNow'),
+      change: changeArb,
       pick: fc.nat(20),
       underUpload: fc.boolean(),
       subject,
@@ -48,7 +72,18 @@ const moveArb: fc.Arbitrary<Move> = fc.oneof(
   },
   { weight: 3, arbitrary: fc.constant({ kind: 'sync' as const }) },
   { weight: 2, arbitrary: fc.constant({ kind: 'refresh' as const }) },
-  { weight: 1, arbitrary: fc.constant({ kind: 'read' as const }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('read' as const), scribble }) },
+  {
+    weight: 3,
+    arbitrary: fc.record({
+      kind: fc.constant('other' as const),
+      what: fc.constantFrom('change' as const, 'change' as const, 'sync' as const, 'read' as const),
+      change: changeArb,
+      pick: fc.nat(20),
+      subject,
+      scribble,
+    }),
+  },
   {
     weight: 1,
     arbitrary: fc.record({ kind: fc.constant('network' as const), online: fc.boolean() }),
@@ -81,6 +116,8 @@ const moveArb: fc.Arbitrary<Move> = fc.oneof(
     }),
   },
   { weight: 1, arbitrary: fc.constant({ kind: 'age' as const }) },
+  { weight: 1, arbitrary: fc.constant({ kind: 'signOut' as const }) },
+  { weight: 1, arbitrary: fc.constant({ kind: 'signInAgain' as const }) },
 );
 
 type Row = Record<string, string>;
@@ -152,8 +189,22 @@ const CHANGERS: Record<Exclude<Change, 'edit'>, (s: Step) => void> = {
   doNow: updateDoNow,
 };
 
+/** Changes the list a read handed out, as a screen may, without saving anything. */
+function scribbleOn(list: Step[], how: Scribble): void {
+  if (how === 'stray' || list.length === 0) {
+    list.push(Object.assign(new Step(), { id: 'stray', contactId: '101', subject: 'stray', dirty: true }));
+    return;
+  }
+  if (how === 'field') list[0].subject = 'scribbled';
+  else list[list.length - 1].dirty = true;
+}
+
 class World {
-  readonly kit: StepKit = stepKit();
+  /** Web Locks are shared by the instances of one origin. */
+  private readonly locks = new KeyedQueue();
+  readonly kit: StepKit = stepKit({ locks: this.locks });
+  /** A second app instance on the same storage, opened by its first move. */
+  private otherKit: StepKit | null = null;
   readonly server = new StepServer();
   /** Requests the server has handled whose replies are still on their way. */
   readonly late: Array<() => void> = [];
@@ -164,8 +215,24 @@ class World {
   readonly problems: string[] = [];
   readonly log: string[] = [];
   private added = 0;
+  /** Sign-out and sign-in put changes aside and back as the root component does. */
+  readonly parked: ParkedChangesProvider;
+  readonly parkErrors: unknown[] = [];
+  /** Signed out by a sign-out move (not a lapsed login id): on the sign-in page. */
+  private signedOut = false;
+  private signOutDone: Promise<void> = Promise.resolve();
 
   constructor(readonly preloaded: boolean) {
+    this.kit.user.userName = USER_NAME;
+    this.parked = new ParkedChangesProvider(
+      this.kit.cache,
+      this.kit.user as unknown as UserProvider,
+      Injector.create({
+        providers: [{ provide: UNSENT_CHANGES_SOURCES, useValue: this.kit.provider, multi: true }],
+      }),
+      { handleError: (e: unknown) => this.parkErrors.push(e) } as ErrorHandler,
+      this.kit.events,
+    );
     // Two contacts, ids unique across them: "updateLog" names the step by its id alone.
     this.server.seed(
       ['1', '2', '3', '4', '5'].map((id, i) =>
@@ -197,9 +264,37 @@ class World {
     return (await this.kit.storage.get<CacheEntry<Step[]>>(CACHE_KEY_PREFIX + '_steps'))?.value;
   }
 
+  /** The last copy of the step put aside under the demo account's name, if any. */
+  async parkedCopy(key: string): Promise<Step | undefined> {
+    const entry = await this.kit.storage.get<CacheEntry<ParkedSlot[]>>(CACHE_KEY_PREFIX + PARKED_CHANGES_KEY);
+    const slot = entry?.value.find((s) => s.userName === USER_NAME);
+    const records = (slot?.areas.find((a) => a.area === 'steps')?.records ?? []) as Step[];
+    return records.filter((s) => stepKey(s) === key).at(-1);
+  }
+
+  private signInAgain(): void {
+    if (!this.signedOut) return;
+    this.signedOut = false;
+    const { kit } = this;
+    // From the sign-in page, once the sign-out has ended; then as on "quillon:login".
+    this.signOutDone = this.signOutDone.then(() => {
+      kit.user.userId = '7001';
+      kit.user.userName = USER_NAME;
+      this.parked.restore().then(
+        () => kit.events.publish('quillon:sync'),
+        (e: unknown) => this.parkErrors.push(e),
+      );
+    });
+  }
+
   async run(move: Move): Promise<void> {
     this.log.push(JSON.stringify(move));
     const { kit } = this;
+    // Signed out, the distributor is on the sign-in page (in every tab): nothing is changed or read.
+    if (this.signedOut && ['change', 'read', 'other', 'signIn'].includes(move.kind)) {
+      await flush();
+      return;
+    }
     switch (move.kind) {
       case 'change':
         await this.change(move);
@@ -211,13 +306,20 @@ class World {
         kit.events.publish('quillon:refresh', ['steps']);
         break;
       case 'read':
-        kit.provider.getSteps().subscribe({ error: () => undefined });
+        this.read(kit, move.scribble);
         break;
+      case 'other': {
+        const other = this.other();
+        if (move.what === 'change') await this.change({ ...move, kind: 'change', underUpload: false }, other.provider);
+        else if (move.what === 'sync') other.events.publish('quillon:sync');
+        else this.read(other, move.scribble);
+        break;
+      }
       case 'network': {
         const wasOnline = kit.cache.isOnline();
-        kit.cache.setOnline(move.online);
-        // The root component asks for a sync on every reconnect.
-        if (!wasOnline && move.online) kit.events.publish('quillon:sync');
+        this.setOnline(move.online);
+        // The root component of each instance asks for a sync on every reconnect.
+        if (!wasOnline && move.online) this.instances().forEach((k) => k.events.publish('quillon:sync'));
         break;
       }
       case 'signIn':
@@ -249,11 +351,50 @@ class World {
       case 'age':
         vi.setSystemTime(Date.now() + 25 * 3600 * 1000);
         break;
+      case 'signOut':
+        if (this.signedOut) break;
+        this.signedOut = true;
+        // As the root component does on a log-out or a 401.
+        this.signOutDone = this.parked
+          .parkAndClear(async () => {
+            await Promise.all(SIGN_OUT_GROUPS.map((g) => kit.cache.clearGroup(g)));
+            kit.user.userId = null;
+            kit.user.userName = null;
+          })
+          .catch((e: unknown) => void this.parkErrors.push(e));
+        break;
+      case 'signInAgain':
+        this.signInAgain();
+        break;
     }
     await flush();
   }
 
-  private async change(move: Extract<Move, { kind: 'change' }>): Promise<void> {
+  private other(): StepKit {
+    // One storage, server and sign-in for both.
+    this.otherKit ??= stepKit({
+      storage: this.kit.storage,
+      locks: this.locks,
+      api: this.kit.api,
+      user: this.kit.user,
+      online: this.kit.cache.isOnline(),
+    });
+    return this.otherKit;
+  }
+
+  private instances(): StepKit[] {
+    return this.otherKit ? [this.kit, this.otherKit] : [this.kit];
+  }
+
+  private setOnline(online: boolean): void {
+    this.instances().forEach((k) => k.cache.setOnline(online));
+  }
+
+  private read(kit: StepKit, how: Scribble): void {
+    kit.provider.getSteps().subscribe({ next: (list) => scribbleOn(list, how), error: () => undefined });
+  }
+
+  private async change(move: Extract<Move, { kind: 'change' }>, provider: StepProvider = this.kit.provider): Promise<void> {
     const list = await this.stored();
     // With nothing stored the action would load first; its outcome is then the server's.
     if (!list || list.length === 0) return;
@@ -270,22 +411,35 @@ class World {
       step.subject = `${move.subject} ${this.log.length}`;
       step.dirty = true;
       const expected = comparable(step);
-      this.kit.provider
+      provider
         .saveStep(step)
         .subscribe({ next: () => this.lastSave.set(key, expected), error: () => undefined });
       return;
     }
-    CHANGERS[move.change](step);
-    const expected = comparable(step);
-    this.kit.provider[move.change](step.id, step.contactId).subscribe({
+    // The action changes the step as stored when its update runs, which may be after a load
+    // (and, for doNow, at a later instant): what it wrote is checked against the change itself.
+    const asked = Date.now();
+    const change = move.change;
+    provider[change](step.id, step.contactId).subscribe({
       next: () => {
         // Read at once: the storage copies the list in this very call.
         void this.stored().then((now) => {
           const held = now?.find((s) => stepKey(s) === key);
-          if (!held?.dirty || comparable(held) !== expected)
-            this.problems.push(`${move.change} of ${key} wrote ${held && comparable(held)}`);
+          const again = held && structuredClone(held);
+          if (again) CHANGERS[change](again);
+          if (again && change === 'doNow') again.isoDate = held!.isoDate;
+          const written =
+            held !== undefined &&
+            comparable(again!) === comparable(held) &&
+            (change !== 'doNow' || Date.parse(held.isoDate) >= asked - 1000);
+          // Clean only when an upload of this very value was accepted in between.
+          const accepted =
+            held !== undefined &&
+            (this.server.history.get(key) ?? []).some((h) => h.by === 'phone' && h.value === comparable(held));
+          if (!written || (!held.dirty && !accepted))
+            this.problems.push(`${change} of ${key} wrote ${held && comparable(held)}`);
+          else this.lastSave.set(key, comparable(held));
         });
-        this.lastSave.set(key, expected);
       },
       error: () => undefined,
     });
@@ -329,9 +483,9 @@ class World {
         .lastIndexOf(true);
       const held = list.find((s) => stepKey(s) === key);
       if (lastApplied < 0) {
-        // The server has not got it: the phone still holds it, dirty.
-        expect(held && comparable(held), `unsent change of ${key} still held`).toBe(saved);
-        expect(held?.dirty, `unsent change of ${key} still dirty`).toBe(true);
+        // The server has not got it: the phone still holds it, dirty or put aside.
+        const kept = held?.dirty ? held : await this.parkedCopy(key);
+        expect(kept && comparable(kept), `unsent change of ${key} still held`).toBe(saved);
       } else if (held && !held.dirty) {
         // Clean: the change itself or what the server made of it since, never an older copy.
         const allowed = [saved, ...history.slice(lastApplied).map((h) => h.value)];
@@ -344,13 +498,15 @@ class World {
 
   async heal(): Promise<void> {
     const { kit } = this;
+    this.signInAgain();
+    await this.drain();
     kit.user.userId = '7001';
     if (!kit.cache.isOnline()) {
-      kit.cache.setOnline(true);
-      kit.events.publish('quillon:sync');
+      this.setOnline(true);
+      this.instances().forEach((k) => k.events.publish('quillon:sync'));
     }
     await this.drain();
-    kit.events.publish('quillon:sync');
+    this.instances().forEach((k) => k.events.publish('quillon:sync'));
     await this.drain();
     kit.events.publish('quillon:refresh', ['steps']);
     await this.drain();
@@ -389,14 +545,13 @@ class World {
       if (!newerOnServer)
         expect(fromRow(row), `server holds the last change of ${key}`).toBe(saved);
     }
-    expect(this.kit.handledErrors).toEqual([]);
+    for (const k of this.instances()) expect(k.handledErrors).toEqual([]);
+    expect(await this.kit.storage.get(CACHE_KEY_PREFIX + PARKED_CHANGES_KEY), 'changes still put aside').toBeFalsy();
+    expect(this.parkErrors, 'sign-out and sign-in faults').toEqual([]);
   }
 }
 
-const env =
-  (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env ?? {};
-const SEED = Number(env['STEP_MODEL_SEED'] ?? 20190301);
-const RUNS = Number(env['STEP_MODEL_RUNS'] ?? 80);
+const SETTINGS = modelRuns({ seed: 20190301, runs: 80, msPerRun: 250 });
 
 describe('StepProvider never loses a change (model)', () => {
   const T0 = new Date(2024, 2, 10, 12, 0, 0).getTime();
@@ -406,13 +561,16 @@ describe('StepProvider never loses a change (model)', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it('keeps every last local change through random interleavings of changes, syncs, refreshes and replies', async () => {
-    let lastLog: string[] = [];
-    try {
-      await fc.assert(
+  it(
+    'keeps every last local change through random interleavings of changes, syncs, refreshes and replies',
+    async () => {
+      let lastLog: string[] = [];
+      await checkModel(
+        'step',
+        SETTINGS,
         fc.asyncProperty(
           fc.boolean(),
-          fc.array(moveArb, { minLength: 1, maxLength: 40 }),
+          fc.array(moveArb, { minLength: 10, maxLength: 60, size: 'max' }),
           async (preloaded, moves) => {
             vi.setSystemTime(T0);
             const world = new World(preloaded);
@@ -426,11 +584,9 @@ describe('StepProvider never loses a change (model)', () => {
             await world.checkFinal();
           },
         ),
-        { seed: SEED, numRuns: RUNS, endOnFailure: env['STEP_MODEL_SHRINK'] !== '1' },
+        () => lastLog,
       );
-    } catch (e) {
-      console.error(`step model failed with seed ${SEED}; moves:\n${lastLog.join('\n')}`);
-      throw e;
-    }
-  });
+    },
+    SETTINGS.timeout,
+  );
 });

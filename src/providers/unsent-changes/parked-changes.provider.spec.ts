@@ -65,7 +65,7 @@ class World {
         multi: true,
       })),
     });
-    this.parked = new ParkedChangesProvider(this.cache, user, injector, errors);
+    this.parked = new ParkedChangesProvider(this.cache, user, injector, errors, this.events);
     this.api.answer = (r) => this.serve(r);
   }
 
@@ -253,7 +253,7 @@ describe.each(STORES)('unsent $area through a sign-out', (row) => {
     expect(uploadsOfChange(w, row)).toHaveLength(1);
   });
 
-  it('at a sign-in whose list cannot be loaded, are kept for the next one or put back as the store allows', async () => {
+  it('at a sign-in whose list cannot be loaded, are kept for the next sync or put back as the store allows', async () => {
     const w = new World();
     w.signIn('ann@quillon.test');
     await row.change(w);
@@ -267,11 +267,11 @@ describe.each(STORES)('unsent $area through a sign-out', (row) => {
     expect(await w.slots()).toHaveLength(row.restoredWithoutLoad ? 0 : 1);
 
     w.failing.clear();
-    expect(await w.parked.restore()).toBe(row.restoredWithoutLoad ? 0 : 1);
-    await firstValueFrom(w.contacts.getContacts());
     await w.sync();
+    await flush(8);
     expect(uploadsOfChange(w, row)).toHaveLength(1);
     expect(await w.slots()).toEqual([]);
+    expect(await row.source(w).dirtyRecords()).toEqual([]);
     expect(w.errors).toEqual([]);
   });
 
@@ -289,6 +289,34 @@ describe.each(STORES)('unsent $area through a sign-out', (row) => {
     expect(await row.source(w).dirtyRecords()).toEqual(before);
   });
 });
+
+describe.each(STORES.filter((r) => !r.restoredWithoutLoad))(
+  'unsent $area kept through a sign-in whose list could not be loaded',
+  (row) => {
+    it('never go back over the same record changed once the list is there', async () => {
+      const w = new World();
+      w.signIn('ann@quillon.test');
+      await row.change(w);
+      await w.signOut();
+      w.network.setOnline(true);
+      w.signIn('ann@quillon.test');
+      w.failing.add(row.loadAction);
+      await w.parked.restore();
+      w.failing.clear();
+
+      // The list loads and the record is changed again; its sync takes the parked copy first.
+      await row.changeAgain(w);
+      await flush(8);
+      const newer = await row.source(w).dirtyRecords();
+      expect(await w.slots()).toEqual([]);
+      w.network.setOnline(true);
+      await w.sync();
+      expect(uploadsOfChange(w, row)).toEqual([]);
+      expect(w.api.sent(row.uploadAction)).toHaveLength(newer.length);
+      expect(await row.source(w).dirtyRecords()).toEqual([]);
+    });
+  },
+);
 
 describe('ParkedChangesProvider', () => {
   /** A store kept in memory: records are { id, v }. */

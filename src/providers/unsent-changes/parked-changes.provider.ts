@@ -1,6 +1,8 @@
 import { ErrorHandler, Injectable, Injector } from '@angular/core';
 import { ListNotAvailableError } from '../cached-list/cached-list';
 import { deepEqual } from '../cached-list/records-equal';
+import { Events } from '../events/events';
+import { TOPIC } from '../events/topics';
 import { CacheService, NO_EXPIRY } from '../platform/cache.service';
 import { UserProvider } from '../user/user.provider';
 import {
@@ -35,15 +37,26 @@ export interface ParkedSlot {
  * aside under the user name that signed in, before the signed-in data is cleared;
  * `restore` hands them back to their stores as dirty when the same user name has signed in
  * again, so the next sync sends them. Another account's sign-in never gets them.
+ *
+ * A store whose list could not be had at the sign-in keeps its records parked; they are
+ * tried again at each "quillon:sync" of that sign-in. Every local change is followed by
+ * one, before any upload of it can have been accepted, so a record changed since is still
+ * dirty then and its newer copy wins over the parked one.
  */
 @Injectable({ providedIn: 'root' })
 export class ParkedChangesProvider {
+  /** The last restore left records of the signed-in user name that a store could take later. */
+  private retryOnSync = false;
+
   constructor(
     private readonly cache: CacheService,
     private readonly user: UserProvider,
     private readonly injector: Injector,
     private readonly errors: ErrorHandler,
-  ) {}
+    private readonly events: Events,
+  ) {
+    this.events.subscribe(TOPIC.SYNC, () => this.retry());
+  }
 
   /**
    * Puts every store's dirty records aside under the signed-in user name, added to what that
@@ -69,6 +82,7 @@ export class ParkedChangesProvider {
   }
 
   private async parkNow(): Promise<number> {
+    this.retryOnSync = false;
     const found = await Promise.all(
       this.sources().map(async (s) => ({ area: s.area, records: await s.dirtyRecords() })),
     );
@@ -96,6 +110,7 @@ export class ParkedChangesProvider {
   restore(): Promise<number> {
     return this.cache.runExclusive(PARKED_CHANGES_KEY, async () => {
       const userName = await this.user.getUserName();
+      this.retryOnSync = false;
       if (!userName) return 0;
       const slots = await this.readSlots();
       const slot = slots.find((s) => s.userName === userName);
@@ -126,8 +141,20 @@ export class ParkedChangesProvider {
       }
       slot.areas = kept.filter((a) => a.records.length > 0);
       await this.writeSlots(slots.filter((s) => s.areas.length > 0));
+      this.retryOnSync = slot.areas.some((a) => sources.some((s) => s.area === a.area));
       return restored;
     });
+  }
+
+  private retry(): void {
+    if (!this.retryOnSync) return;
+    this.restore().then(
+      (restored) => {
+        // The records now back in their stores go out with a sync of their own.
+        if (restored > 0) this.events.publish(TOPIC.SYNC);
+      },
+      (e: unknown) => this.errors.handleError(e),
+    );
   }
 
   /** Taken at each park and restore: the stores are created only when needed. */

@@ -63,9 +63,7 @@ export class UserPreferencesProvider implements UnsentChangesSource {
       switchMap((stored) =>
         stored
           ? of(stored)
-          : from(this.update(() => this.loadInUpdate())).pipe(
-              switchMap((loaded) => (loaded === undefined ? EMPTY : of(loaded))),
-            ),
+          : from(this.load()).pipe(switchMap((loaded) => (loaded === undefined ? EMPTY : of(loaded)))),
       ),
       map((stored) => Object.assign(new UserPreferences(), stored)),
     );
@@ -153,12 +151,12 @@ export class UserPreferencesProvider implements UnsentChangesSource {
   }
 
   /**
-   * Inside an update: the stored record, or the server's, stored. A reply that lands after
-   * the sign-in it was asked for has ended belongs to no one here and is not stored.
+   * The server's record, stored unless something was stored meanwhile (a save, another
+   * load), which then wins. The request runs outside the updates, so no save or sign-out
+   * waits for the network. A reply that lands after the sign-in it was asked for has ended
+   * belongs to no one here and is not stored.
    */
-  private async loadInUpdate(): Promise<UserPreferences | undefined> {
-    const stored = await this.usable();
-    if (stored) return stored;
+  private async load(): Promise<UserPreferences | undefined> {
     const loginId = await firstValueFrom(requiredLoginId(this.user));
     const reply = await firstValueFrom(
       this.api.get<unknown>(ENDPOINT, {
@@ -168,9 +166,13 @@ export class UserPreferencesProvider implements UnsentChangesSource {
     );
     if (reply === undefined) return undefined;
     const preferences = preferencesFromReply(reply);
-    if ((await this.currentLoginId()) !== loginId) return undefined;
-    await this.write(preferences);
-    return preferences;
+    return this.update(async () => {
+      const stored = await this.usable();
+      if (stored) return stored;
+      if ((await this.currentLoginId()) !== loginId) return undefined;
+      await this.write(preferences);
+      return preferences;
+    });
   }
 
   private async uploadOnce(): Promise<void> {

@@ -10,6 +10,7 @@ import { ConfigData } from '../../../models/config-data';
 import { AppConfig } from '../../app-config/app-config';
 import { Events } from '../../events/events';
 import { CacheService } from '../../platform/cache.service';
+import { KEY_LOCKS, type KeyLocks } from '../../platform/key-locks';
 import { KeyValueStorage } from '../../platform/key-value-storage';
 import { FakeKeyValueStorage } from '../../platform/key-value-storage.fake';
 import { NetworkService } from '../../platform/network.service';
@@ -63,7 +64,8 @@ export interface ContactBed {
  * client, its requests held by HttpTestingController for the test to answer.
  */
 export function setUpContactStore(
-  options: { online?: boolean; configured?: boolean } = {},
+  /** `locks`: shared with a second app instance over the same storage. */
+  options: { online?: boolean; configured?: boolean; locks?: KeyLocks } = {},
 ): ContactBed {
   const network = new FakeNetworkService(options.online ?? true);
   const storage = new FakeKeyValueStorage();
@@ -78,6 +80,7 @@ export function setUpContactStore(
       { provide: NetworkService, useValue: network },
       { provide: UserProvider, useValue: user },
       { provide: AppConfig, useValue: appConfig },
+      ...(options.locks ? [{ provide: KEY_LOCKS, useValue: options.locks }] : []),
     ],
   });
   const events = TestBed.inject(Events);
