@@ -72,7 +72,12 @@ interface Run {
 }
 
 async function measure(browser: Browser, base: string): Promise<Run> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], timezoneId: ZONE, locale: 'en-US', serviceWorkers: 'block' });
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    timezoneId: ZONE,
+    locale: 'en-US',
+    serviceWorkers: 'block',
+  });
   try {
     await context.addInitScript({ content: WATCH_CONTACTS });
     const page = await context.newPage();
@@ -81,12 +86,17 @@ async function measure(browser: Browser, base: string): Promise<Run> {
     await page.locator('input[name=password]').fill('demo-pass');
     await page.locator('ion-button.login-submit').click();
     await page.waitForSelector('section.summary[data-loaded]', { timeout: 120_000 });
-    await page.waitForFunction("document.querySelector('ion-loading') === null", undefined, { timeout: 120_000 });
+    await page.waitForFunction("document.querySelector('ion-loading') === null", undefined, {
+      timeout: 120_000,
+    });
     // Let the writes of the freshly loaded lists end first.
     await page.waitForTimeout(1000);
     await page.locator('.ion-page:not(.ion-page-hidden) menu-button ion-button').click();
     await page.locator('ion-menu ion-item', { hasText: 'Contacts' }).click();
-    await page.waitForFunction('window.__bench.shownAt !== null', undefined, { timeout: 120_000, polling: 100 });
+    await page.waitForFunction('window.__bench.shownAt !== null', undefined, {
+      timeout: 120_000,
+      polling: 100,
+    });
     const shown = (await page.evaluate('window.__bench.shownAt - window.__bench.navAt')) as number;
     const atEnd = (await page.evaluate(SCROLL_TO_END)) as { rowsAtEnd: number; lastShown: string };
     return { shown, ...atEnd };
@@ -103,7 +113,10 @@ function median(values: number[]): number {
 
 async function main(): Promise<void> {
   const server = await startStandIn({ port: 0, staticDir: STATIC_DIR });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run'],
+  });
   const results = new Map<string, number>();
   try {
     for (const account of ACCOUNTS) {

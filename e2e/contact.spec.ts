@@ -202,6 +202,22 @@ test.describe('contact editor', () => {
     expect(post.rawBody).toContain('&status=-2&serial=-2&');
     expect(field(post.body, 'date')).toBe(before.date.replace(/\//g, '-'));
     expect(field(post.body, 'stepDays')).toBe(before.stepDays);
+
+    // Opened again: the stopped track is history, and it can be chosen again.
+    await openContact(page, 'David Kim');
+    await segment(page, 'Tracks');
+    await expect(editor(page).locator('track-line-card.active-card')).toHaveCount(0);
+    await editor(page).locator('ion-item-divider.history-divider').click();
+    const past = editor(page).locator('track-line-card.history-card');
+    await expect(past.locator('.title')).toHaveText('New Customer Welcome');
+    await past.locator('.header').click();
+    await expect(past.locator('button.step')).toHaveCount(2);
+    // The history grows once the card's own opening has ended.
+    await expect(past.locator('.description')).toBeInViewport();
+    await page.screenshot({ path: testInfo.outputPath('contact-history.png') });
+    await expect(
+      editor(page).locator('track-line-card.offered-card', { hasText: 'New Customer Welcome' }),
+    ).toHaveCount(1);
   });
 
   test('choosing a new track while one runs: confirmed, it goes out with its date and days; Cancel sends nothing', async ({

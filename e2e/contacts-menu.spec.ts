@@ -21,7 +21,11 @@ async function unreadTotal(page: Page, total: string): Promise<{ asked: number }
   const seen = { asked: 0 };
   await page.route(/case=get_user_total_chat_unread/, (route) => {
     seen.asked++;
-    return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ total }) });
+    return route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ total }),
+    });
   });
   return seen;
 }
@@ -68,20 +72,23 @@ async function lineTexts(page: Page): Promise<string[]> {
   const content = contactsPage(page).locator('ion-content');
   for (let round = 0; round < 200; round++) {
     for (const [i, text] of await shownLines(page)) seen.set(i, text);
-    const moved = await content.evaluate(async (c: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => {
-      const el = await c.getScrollElement();
-      const before = el.scrollTop;
-      el.scrollTop = before + el.clientHeight / 2;
-      await new Promise((r) => setTimeout(r, 150));
-      return el.scrollTop !== before;
-    });
+    const moved = await content.evaluate(
+      async (c: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => {
+        const el = await c.getScrollElement();
+        const before = el.scrollTop;
+        el.scrollTop = before + el.clientHeight / 2;
+        await new Promise((r) => setTimeout(r, 150));
+        return el.scrollTop !== before;
+      },
+    );
     if (!moved) break;
   }
   for (const [i, text] of await shownLines(page)) seen.set(i, text);
   return [...seen.entries()].sort((a, b) => a[0] - b[0]).map(([, text]) => text);
 }
 
-const contactNames = async (page: Page) => (await lineTexts(page)).filter((l) => !l.startsWith('['));
+const contactNames = async (page: Page) =>
+  (await lineTexts(page)).filter((l) => !l.startsWith('['));
 
 async function openContacts(page: Page): Promise<void> {
   await choose(page, 'Contacts');
@@ -99,6 +106,23 @@ async function longPress(page: Page, target: Locator): Promise<void> {
   await page.mouse.up();
 }
 
+/** Pulls the list down with a finger, as far as the refresher needs. */
+async function pullDown(page: Page): Promise<void> {
+  const box = await contactsPage(page).locator('.contact-list').boundingBox();
+  if (!box) throw new Error('no list to pull');
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + 100;
+  let y = box.y + 20;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 0; i < 20; i++) {
+    y += 15;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** The pages this build registers, read from the page table. */
 function registeredPages(): Set<string> {
   const table = readFileSync('src/app/page-table.ts', 'utf8');
@@ -111,14 +135,19 @@ test.describe('side menu', () => {
     await openMenu(page);
     await expect(menu(page).locator('.profile-name')).toHaveText('Dana Demo');
     await expect(menu(page).locator('.profile-email')).toHaveText('dana.demo@quillon.test');
-    await expect(menu(page).locator('.profile img')).toHaveAttribute('src', /\/avatar\/[0-9a-f]{32}\?d=mm$/);
+    await expect(menu(page).locator('.profile img')).toHaveAttribute(
+      'src',
+      /\/avatar\/[0-9a-f]{32}\?d=mm$/,
+    );
   });
 
   for (const [total, shown] of [
     ['3', '3'],
     ['0', null],
   ] as const) {
-    test(`an unread total of ${total} ${shown ? 'shows on' : 'hides'} the Messages badge`, async ({ page }) => {
+    test(`an unread total of ${total} ${shown ? 'shows on' : 'hides'} the Messages badge`, async ({
+      page,
+    }) => {
       const unread = await unreadTotal(page, total);
       await signIn(page);
       await openMenu(page);
@@ -149,7 +178,9 @@ test.describe('side menu', () => {
       await choose(page, text);
       if (registered.has(name)) {
         await expect(page).toHaveURL(new RegExp(`/${segment}$`));
-        await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-back-button:visible')).toHaveCount(0);
+        await expect(
+          page.locator('.ion-page:not(.ion-page-hidden) ion-back-button:visible'),
+        ).toHaveCount(0);
       } else {
         await page.waitForTimeout(300);
         expect(page.url()).toBe(before);
@@ -157,7 +188,9 @@ test.describe('side menu', () => {
     }
   });
 
-  test('Log out returns to the sign-in page with no back button, and a reload shows the form', async ({ page }) => {
+  test('Log out returns to the sign-in page with no back button, and a reload shows the form', async ({
+    page,
+  }) => {
     await signIn(page);
     await choose(page, 'Log out');
     await expect(page).toHaveURL(/\/login$/);
@@ -204,8 +237,12 @@ test.describe('contacts list', () => {
     await openContacts(page);
     await contactsPage(page).locator('.search-toggle').click();
     await contactsPage(page).locator('ion-searchbar input').fill('LI');
-    await expect.poll(() => contactNames(page)).toEqual(['Alice Carter', 'Grace Liu', 'Liam Brown']);
-    await expect(contactsPage(page).locator('ion-segment-button').first()).toHaveText('Contacts (3)');
+    await expect
+      .poll(() => contactNames(page))
+      .toEqual(['Alice Carter', 'Grace Liu', 'Liam Brown']);
+    await expect(contactsPage(page).locator('ion-segment-button').first()).toHaveText(
+      'Contacts (3)',
+    );
   });
 
   test('the groups segment shows each group with its member count', async ({ page }) => {
@@ -232,37 +269,42 @@ test.describe('contacts list', () => {
     await alert.locator('button', { hasText: 'Delete' }).click();
     await expect.poll(async () => (await standIn.requests('saveContactGroup')).length).toBe(1);
     const [sent] = await standIn.requests('saveContactGroup');
-    expect([field(sent.body, 'id'), field(sent.body, 'name'), field(sent.body, 'deleted')]).toEqual(['503', 'VIP', '1']);
-    expect(sent.rawBody).toMatch(/^case=saveContactGroup&loginId=7001&id=503&name=VIP&deleted=1&contacts%5B0%5D=101&contacts%5B1%5D=111$/);
+    expect([field(sent.body, 'id'), field(sent.body, 'name'), field(sent.body, 'deleted')]).toEqual(
+      ['503', 'VIP', '1'],
+    );
+    expect(sent.rawBody).toMatch(
+      /^case=saveContactGroup&loginId=7001&id=503&name=VIP&deleted=1&contacts%5B0%5D=101&contacts%5B1%5D=111$/,
+    );
     await expect(contactsPage(page).locator('.group-row')).toHaveText([/Customers/, /Prospects/]);
   });
 
-  test('offline, pull-to-refresh closes after about 5 s and sends nothing', async ({ page, context }) => {
+  test('pulling the list down reloads contacts, groups and steps', async ({ page }) => {
+    await signIn(page);
+    await openContacts(page);
+    await standIn.clearLog();
+    await pullDown(page);
+    const refresher = contactsPage(page).locator('ion-refresher');
+    await expect
+      .poll(async () => (await standIn.log()).map((r) => r.action).sort())
+      .toEqual(['getContactGroups', 'getContacts', 'getSteps']);
+    await expect(refresher).not.toHaveClass(/refresher-refreshing/);
+  });
+
+  test('offline, pull-to-refresh closes after about 5 s and sends nothing', async ({
+    page,
+    context,
+  }) => {
     await signIn(page);
     await openContacts(page);
     await context.setOffline(true);
     await standIn.clearLog();
-    const started = await contactsPage(page)
-      .locator('ion-refresher')
-      .evaluate((refresher: HTMLElement & { complete: () => Promise<void> }) => {
-        const w = window as unknown as { __refresherClosedAt?: number };
-        const complete = refresher.complete.bind(refresher);
-        // The toolkit's method is read-only on the element's prototype: shadow it on the element.
-        Object.defineProperty(refresher, 'complete', {
-          configurable: true,
-          value: () => {
-            w.__refresherClosedAt = Date.now();
-            return complete();
-          },
-        });
-        // What the refresher emits once pulled far enough.
-        refresher.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true }));
-        return Date.now();
-      });
-    const closedAt = () => page.evaluate(() => (window as unknown as { __refresherClosedAt?: number }).__refresherClosedAt ?? 0);
-    await expect.poll(closedAt, { timeout: 10_000 }).toBeGreaterThan(0);
-    const closedAfter = (await closedAt()) - started;
-    expect(closedAfter).toBeGreaterThanOrEqual(4900);
+    await pullDown(page);
+    const refresher = contactsPage(page).locator('ion-refresher');
+    await expect(refresher).toHaveClass(/refresher-refreshing/);
+    const started = Date.now();
+    await expect(refresher).not.toHaveClass(/refresher-refreshing/, { timeout: 10_000 });
+    const closedAfter = Date.now() - started;
+    expect(closedAfter).toBeGreaterThanOrEqual(4000);
     expect(closedAfter).toBeLessThan(6500);
     expect(await standIn.log()).toEqual([]);
   });

@@ -42,7 +42,9 @@ test('an HTTP 401 signs out to the sign-in page with the closable toast', async 
 
   await expect(page).toHaveURL(/\/login$/);
   expect((await standIn.requests('getSteps')).map((r) => r.status)).toContain(401);
+  // Requests already under way may be refused too: each 401 replaces the toast, one stays.
   const toast = page.locator('ion-toast');
+  await expect(toast).toHaveCount(1);
   await expect(toast).toContainText('You have signed-on to another device');
   await expect(page.getByPlaceholder('Username')).toBeVisible();
 

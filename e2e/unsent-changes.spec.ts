@@ -33,7 +33,7 @@ const dashboard = (page: Page) => page.locator('page-dashboard');
 const phoneCalls = (page: Page) => dashboard(page).locator('.type-row[data-type="0"] progress-bar');
 
 /** Marks step 9001 (a phone call of today) done from its menu; `beforeChoosing` runs while the menu is up. */
-async function markDone(page: Page, beforeChoosing?: () => Promise<void>): Promise<void> {
+async function markDone(page: Page, beforeChoosing?: () => Promise<void>, staysSignedIn = true): Promise<void> {
   await dashboard(page).locator('ion-segment-button', { hasText: 'Activity' }).click();
   const row = dashboard(page).locator('.step-row[data-step-id="9001"]');
   await row.scrollIntoViewIfNeeded();
@@ -48,6 +48,7 @@ async function markDone(page: Page, beforeChoosing?: () => Promise<void>): Promi
   await beforeChoosing?.();
   await sheet.locator('button', { hasText: 'Done' }).click();
   await expect(sheet).toHaveCount(0);
+  if (!staysSignedIn) return;
   await dashboard(page).locator('ion-segment-button', { hasText: 'Summary' }).click();
   await expect(phoneCalls(page)).toContainText('2 of 3 complete');
 }
@@ -67,8 +68,22 @@ const doneUploads = async (): Promise<LoggedRequest[]> =>
 /** Nothing more may come: waits a while, then the caller checks. */
 const settle = (page: Page) => page.waitForTimeout(1500);
 
+/**
+ * A phone has every piece of the app on board; the web build loads the alert's code on
+ * first use, so it is loaded before the network goes.
+ */
+async function loadAlertCode(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const alert = document.createElement('ion-alert') as HTMLElement & { componentOnReady(): Promise<unknown> };
+    document.body.append(alert);
+    await alert.componentOnReady();
+    alert.remove();
+  });
+}
+
 test('an offline change asks before Log out; Cancel keeps it, Log out keeps it for the same account, which then sends it once', async ({ page, context }, testInfo) => {
   await signIn(page);
+  await loadAlertCode(page);
   await markDone(page, () => context.setOffline(true));
 
   await chooseLogOut(page);
@@ -118,7 +133,7 @@ test('online, Log out sends the unsent change first and does not ask', async ({ 
 test('a 401 during an upload keeps the change for the next sign-in, which sends it exactly once', async ({ page }) => {
   await signIn(page);
   await standIn.fault({ action: 'updateLog', status: 401, times: 1 });
-  await markDone(page);
+  await markDone(page, undefined, false);
 
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.locator('ion-toast')).toContainText('You have signed-on to another device');

@@ -18,7 +18,7 @@ interface Harness {
   errors: unknown[];
   roots: string[];
   toasts: string[];
-  user: { logouts: number };
+  user: { logouts: number; storedId: string | null };
   /** Sign-out and sign-in work in the order it happened: "park", "logout", "restore". */
   done: string[];
   parked: { parkFailure?: unknown };
@@ -43,7 +43,12 @@ async function createApp(culture = 'en-US', lookup: () => Observable<string> = (
   const roots: string[] = [];
   const toasts: string[] = [];
   const done: string[] = [];
-  const user = { logouts: 0, logout: async () => void (user.logouts++, done.push('logout')) };
+  const user = {
+    logouts: 0,
+    storedId: null as string | null,
+    logout: async () => void (user.logouts++, (user.storedId = null), done.push('logout')),
+    getUserId$: () => (user.storedId ? of(user.storedId) : throwError(() => new Error('none stored'))),
+  };
   const parked: Harness['parked'] & {
     parkAndClear(clear: () => Promise<void>): Promise<void>;
     restore(): Promise<number>;
@@ -217,9 +222,10 @@ describe('AppComponent failures around navigation', () => {
     ['a refused navigation', () => Promise.resolve(false)],
   ])('keeps its root page on %s', async (_case, setRoot) => {
     const app = await createApp();
+    app.component.rootPage = 'DashboardPage';
     (app.component as unknown as Inner).pages.setRoot = setRoot;
     await app.component.navigate('NoSuchPage').catch(() => undefined);
-    expect(app.component.rootPage).toBe('LoginPage');
+    expect(app.component.rootPage).toBe('DashboardPage');
   });
 });
 
@@ -276,6 +282,26 @@ describe('AppComponent and unsent changes', () => {
     await tick();
     expect(app.done).toEqual(['restore']);
     expect(seen).toEqual(Array(syncs).fill('sync after restore'));
+  });
+
+  it('a start with a stored sign-in syncs once, whether or not the sign-in page then announces it', async () => {
+    const app = await createApp();
+    app.user.storedId = '7001';
+    let syncs = 0;
+    app.events.subscribe(TOPIC.SYNC, () => syncs++);
+    await app.ready();
+    expect([app.done, syncs]).toEqual([['restore'], 1]);
+    app.events.publish(TOPIC.LOGIN);
+    await tick();
+    expect([app.done, syncs]).toEqual([['restore'], 1]);
+
+    // The next sign-in after a sign-out is a new one.
+    app.events.publish(TOPIC.LOGOUT);
+    await tick();
+    app.user.storedId = '7001';
+    app.events.publish(TOPIC.LOGIN);
+    await tick();
+    expect([app.done, syncs]).toEqual([['restore', 'park', 'logout', 'restore'], 2]);
   });
 });
 

@@ -24,7 +24,7 @@ import { UserPreferencesProvider } from '../providers/user-preferences/user-pref
 import { UserPreferences } from '../models/user-preferences';
 import { ParkedChangesProvider } from '../providers/unsent-changes/parked-changes.provider';
 import { UnsentChangesCheck } from '../providers/unsent-changes/unsent-changes-check';
-import { Observable } from 'rxjs';
+import { Observable, defer, firstValueFrom } from 'rxjs';
 import { chooseLanguage } from './language';
 import { openRequestedSteps } from './step-requests';
 
@@ -155,6 +155,12 @@ export class AppComponent {
     this.events.subscribe(TOPIC.LOGIN, this.onSignedIn);
     this.events.subscribe(TOPIC.LOGOUT, this.onLogout);
     this.events.subscribe(TOPIC.UNAUTHORIZED, this.onUnauthorized);
+    // A start with a stored sign-in sends what an earlier run left unsent, also when the
+    // app reopens on another page than the sign-in page (the web build keeps its address).
+    this.signInSynced = firstValueFrom(defer(() => this.user.getUserId$())).then(
+      () => this.restoreAndSync().then(() => true),
+      () => false,
+    );
     this.messagesBadge$ = this.messages.messagesBadge$;
     this.splashScreen.hide().catch(() => undefined);
     // From here on "quillon:login" has a listener; the sign-in page waits for this.
@@ -176,21 +182,30 @@ export class AppComponent {
   }
 
   private checkingLogout = false;
+  /** Whether this sign-in's parked changes went back and its first sync was asked for. */
+  private signInSynced: Promise<boolean> = Promise.resolve(false);
+
+  private readonly onSignedIn = (): void => {
+    // Once per sign-in: the start-up may have done it for the sign-in that is stored.
+    this.signInSynced = this.signInSynced.then(
+      (done) => done || this.restoreAndSync().then(() => true),
+    );
+    // After the restore, so the header shows preferences that were parked unsent.
+    this.signInSynced.then(() => this.loadPreferences());
+  };
 
   /**
    * Changes parked at a sign-out of this user name go back to their stores first, so the
    * sync that follows sends them, with whatever an earlier run left unsent.
    */
-  private readonly onSignedIn = (): void => {
-    this.parkedChanges
+  private restoreAndSync(): Promise<void> {
+    return this.parkedChanges
       .restore()
-      .catch((e: unknown) => this.errorHandler.handleError(e))
+      .catch((e: unknown) => void this.errorHandler.handleError(e))
       .then(() => {
         if (this.cache.isOnline()) this.events.publish(TOPIC.SYNC);
-        // After the restore, so the header shows preferences that were parked unsent.
-        this.loadPreferences();
       });
-  };
+  }
 
   /** The menu header's data; when it cannot be loaded the header stays as it was. */
   private loadPreferences(): void {
@@ -207,6 +222,7 @@ export class AppComponent {
       .then(
         () => {
           this.preferences = undefined;
+          this.signInSynced = Promise.resolve(false);
           return this.navigate(FirstRunPage);
         },
         (e: unknown) => this.errorHandler.handleError(e),

@@ -170,17 +170,15 @@ async function heightAnimationEnds(h: Harness): Promise<void> {
 async function longPress(h: Harness): Promise<ActionSheetButton[] | undefined> {
   vi.useFakeTimers();
   try {
-    h.el
-      .querySelector('.header')!
-      .dispatchEvent(
-        new PointerEvent('pointerdown', {
-          bubbles: true,
-          isPrimary: true,
-          button: 0,
-          clientX: 5,
-          clientY: 5,
-        }),
-      );
+    h.el.querySelector('.header')!.dispatchEvent(
+      new PointerEvent('pointerdown', {
+        bubbles: true,
+        isPrimary: true,
+        button: 0,
+        clientX: 5,
+        clientY: 5,
+      }),
+    );
     await vi.advanceTimersByTimeAsync(LONG_PRESS_MS + 10);
   } finally {
     vi.useRealTimers();
@@ -376,6 +374,15 @@ describe('TrackLineCardComponent', () => {
     const description = h.el.querySelector('.description') as HTMLElement;
     expect(description.textContent).toBe('Day 1:  call\nDay 2:  text');
     expect(getComputedStyle(description).whiteSpace).toBe('pre-wrap');
+  });
+
+  it('shows the picture, and leaves no empty place when it cannot be loaded', () => {
+    const h = setup();
+    const picture = h.el.querySelector('img.picture') as HTMLImageElement;
+    expect(picture.getAttribute('src')).toBe('https://media.example.test/301.png');
+    picture.dispatchEvent(new Event('error'));
+    h.fixture.detectChanges();
+    expect(h.el.querySelector('img.picture')).toBeNull();
   });
 
   it('shows nothing without a track', () => {

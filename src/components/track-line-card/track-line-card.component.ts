@@ -54,6 +54,8 @@ export class TrackLineCardComponent implements OnInit {
   texts: Partial<Record<TextKey, string>> = {};
   sortedSteps: Step[] = [];
   progress: StepProgress = stepProgress([]);
+  /** The picture did not load (offline, say): its place is given back to the details. */
+  pictureFailed = false;
 
   readonly pickerId = `track-start-${++pickerIds}`;
   readonly minDate: string;

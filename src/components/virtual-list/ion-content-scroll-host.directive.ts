@@ -42,6 +42,8 @@ export class IonContentScrollHostDirective extends CdkVirtualScrollable implemen
   }
 
   measureBoundingClientRectWithScrollOffset(from: 'left' | 'top' | 'right' | 'bottom'): number {
-    return this.elementRef.nativeElement.getBoundingClientRect()[from] - this.measureScrollOffset(from);
+    return (
+      this.elementRef.nativeElement.getBoundingClientRect()[from] - this.measureScrollOffset(from)
+    );
   }
 }

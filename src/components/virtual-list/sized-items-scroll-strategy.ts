@@ -22,7 +22,11 @@ export class SizedItemsScrollStrategy implements VirtualScrollStrategy {
     private bufferPx = 400,
   ) {}
 
-  setSizes(sizes: readonly number[], defaultSize = this.defaultSize, bufferPx = this.bufferPx): void {
+  setSizes(
+    sizes: readonly number[],
+    defaultSize = this.defaultSize,
+    bufferPx = this.bufferPx,
+  ): void {
     this.sizes = sizes;
     this.defaultSize = defaultSize;
     this.bufferPx = bufferPx;
@@ -83,7 +87,11 @@ export class SizedItemsScrollStrategy implements VirtualScrollStrategy {
     viewport.setTotalContentSize(this.offsetOf(length));
     const top = viewport.measureScrollOffset();
     const size = viewport.getViewportSize();
-    const range = this.rangeFor(Math.max(0, top - this.bufferPx), top + size + this.bufferPx, length);
+    const range = this.rangeFor(
+      Math.max(0, top - this.bufferPx),
+      top + size + this.bufferPx,
+      length,
+    );
     viewport.setRenderedRange(range);
     viewport.setRenderedContentOffset(this.offsetOf(range.start));
     this.index.next(length === 0 ? 0 : this.lastAtOrBefore(top, length));

@@ -11,7 +11,10 @@ import { LoadingController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { filter, take } from 'rxjs';
 import { PageService } from '../../providers/navigation/page.service';
-import { AddressBookEntry, AddressBookService } from '../../providers/platform/address-book/address-book.service';
+import {
+  AddressBookEntry,
+  AddressBookService,
+} from '../../providers/platform/address-book/address-book.service';
 import { ToastProvider } from '../../providers/toast/toast.provider';
 import { DeviceContactsHandoff, Dismissible } from './device-contacts-handoff';
 
@@ -45,12 +48,15 @@ export const contactImportGuard: CanActivateFn = async (): Promise<boolean | Url
   const loadingCtrl = inject(LoadingController);
 
   // Opened by its address there is no page to stay on: the contacts list instead.
-  const refuse = (): boolean | UrlTree => (router.navigated ? false : router.parseUrl(pages.fallbackUrl('ContactImportPage')));
+  const refuse = (): boolean | UrlTree =>
+    router.navigated ? false : router.parseUrl(pages.fallbackUrl('ContactImportPage'));
 
   let spinner: Dismissible | undefined;
   const dismiss = () => spinner?.dismiss().catch(() => undefined);
   try {
-    const loading = await loadingCtrl.create({ message: translate.instant('CONTACT-IMPORT.SPINNER-LOADING') });
+    const loading = await loadingCtrl.create({
+      message: translate.instant('CONTACT-IMPORT.SPINNER-LOADING'),
+    });
     spinner = loading;
     await loading.present();
     let entries: AddressBookEntry[];
@@ -71,7 +77,12 @@ export const contactImportGuard: CanActivateFn = async (): Promise<boolean | Url
     // Should the page not be reached after all, the spinner must not stay up.
     router.events
       .pipe(
-        filter((e) => e instanceof NavigationEnd || e instanceof NavigationCancel || e instanceof NavigationError),
+        filter(
+          (e) =>
+            e instanceof NavigationEnd ||
+            e instanceof NavigationCancel ||
+            e instanceof NavigationError,
+        ),
         take(1),
       )
       .subscribe((e) => {

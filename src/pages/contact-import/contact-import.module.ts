@@ -8,7 +8,9 @@ import { ContactImportPage } from './contact-import.page';
   declarations: [ContactImportPage],
   imports: [
     SharedModule,
-    RouterModule.forChild([{ path: '', component: ContactImportPage, canActivate: [contactImportGuard] }]),
+    RouterModule.forChild([
+      { path: '', component: ContactImportPage, canActivate: [contactImportGuard] },
+    ]),
   ],
 })
 export class ContactImportPageModule {}

@@ -1,6 +1,12 @@
 import { ErrorHandler, EnvironmentInjector } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActivatedRouteSnapshot, Router, RouterStateSnapshot, UrlTree, provideRouter } from '@angular/router';
+import {
+  ActivatedRouteSnapshot,
+  Router,
+  RouterStateSnapshot,
+  UrlTree,
+  provideRouter,
+} from '@angular/router';
 import { ActionSheetController, LoadingController } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { throwError } from 'rxjs';
@@ -10,7 +16,10 @@ import { FakeContactProvider } from '../../providers/contact/contact.provider.fa
 import { Events } from '../../providers/events/events';
 import { TOPIC } from '../../providers/events/topics';
 import { PageService } from '../../providers/navigation/page.service';
-import { AddressBookEntry, AddressBookService } from '../../providers/platform/address-book/address-book.service';
+import {
+  AddressBookEntry,
+  AddressBookService,
+} from '../../providers/platform/address-book/address-book.service';
 import { FakeAddressBookService } from '../../providers/platform/address-book/address-book.service.fake';
 import { ToastProvider } from '../../providers/toast/toast.provider';
 import { FakeLoading, FakePages, FakeSheets, settleFixture } from '../../testing/page-fakes';
@@ -35,7 +44,12 @@ const NO_REPLY = 'no-reply@quillon.example';
 
 // ---- fixture builders ----
 
-function anEntry(id: string, displayName: string | undefined, emails?: string[], phones?: string[]): AddressBookEntry {
+function anEntry(
+  id: string,
+  displayName: string | undefined,
+  emails?: string[],
+  phones?: string[],
+): AddressBookEntry {
   const labelled = (values: string[] | undefined, label: string) =>
     values?.map((value, i) => (i === 0 ? { value, type: label } : { value }));
   return { id, displayName, emails: labelled(emails, 'home'), phones: labelled(phones, 'mobile') };
@@ -52,7 +66,10 @@ const BOOK: AddressBookEntry[] = [
   anEntry('d4', 'Bea Lang', ['bea@example.com'], ['555 301 0004']),
   anEntry('d5', 'Ölaf Berg', [], []),
 ];
-const STORED = [aStored('101', 'Alice Carter', 'alice@example.com', '+1 (555) 201-0101'), aStored('102', 'Carl Deane', '', '')];
+const STORED = [
+  aStored('101', 'Alice Carter', 'alice@example.com', '+1 (555) 201-0101'),
+  aStored('102', 'Carl Deane', '', ''),
+];
 
 // ---- the entry check ----
 
@@ -63,7 +80,10 @@ interface GuardRun {
   handoff: DeviceContactsHandoff;
 }
 
-async function enterWith(book: FakeAddressBookService, options: { navigated?: boolean; loading?: FakeLoading } = {}): Promise<GuardRun> {
+async function enterWith(
+  book: FakeAddressBookService,
+  options: { navigated?: boolean; loading?: FakeLoading } = {},
+): Promise<GuardRun> {
   const toasts: string[] = [];
   const loading = options.loading ?? new FakeLoading();
   TestBed.configureTestingModule({
@@ -73,7 +93,10 @@ async function enterWith(book: FakeAddressBookService, options: { navigated?: bo
       { provide: AddressBookService, useValue: book },
       { provide: LoadingController, useValue: loading },
       { provide: PageService, useValue: { fallbackUrl: () => '/contacts' } },
-      { provide: ToastProvider, useValue: { presentClosableToast: async (text: string) => void toasts.push(text) } },
+      {
+        provide: ToastProvider,
+        useValue: { presentClosableToast: async (text: string) => void toasts.push(text) },
+      },
     ],
   });
   const translate = TestBed.inject(TranslateService);
@@ -83,33 +106,56 @@ async function enterWith(book: FakeAddressBookService, options: { navigated?: bo
   const answer = await TestBed.inject(EnvironmentInjector).runInContext(() =>
     contactImportGuard({} as ActivatedRouteSnapshot, {} as RouterStateSnapshot),
   );
-  return { answer: answer as boolean | UrlTree, toasts, loading, handoff: TestBed.inject(DeviceContactsHandoff) };
+  return {
+    answer: answer as boolean | UrlTree,
+    toasts,
+    loading,
+    handoff: TestBed.inject(DeviceContactsHandoff),
+  };
 }
 
 describe('the entry to the contact import', () => {
   it('reads the book under a spinner and lets the page in with the named entries, spinner still up', async () => {
     const book = new FakeAddressBookService();
-    book.entries = [anEntry('a', 'Nora Quinn'), anEntry('b', ''), anEntry('c', undefined), anEntry('d', 'ben Ortiz')];
+    book.entries = [
+      anEntry('a', 'Nora Quinn'),
+      anEntry('b', ''),
+      anEntry('c', undefined),
+      anEntry('d', 'ben Ortiz'),
+    ];
     const run = await enterWith(book);
     expect(run.answer).toBe(true);
     expect(run.toasts).toEqual([]);
-    expect(run.loading.spinners).toEqual([{ message: 'Reading device contacts...', presented: true, dismissed: false }]);
+    expect(run.loading.spinners).toEqual([
+      { message: 'Reading device contacts...', presented: true, dismissed: false },
+    ]);
     expect(run.handoff.take().entries.map((e) => e.id)).toEqual(['a', 'd']);
   });
 
   it.each<[string, (b: FakeAddressBookService) => void, string]>([
-    ['an unreadable book', (b) => (b.failWith = new Error('denied')), 'Access to device contacts is not available'],
+    [
+      'an unreadable book',
+      (b) => (b.failWith = new Error('denied')),
+      'Access to device contacts is not available',
+    ],
     ['an empty book', (b) => (b.entries = []), 'Unable to find any contacts on this device'],
-    ['a book of unnamed entries', (b) => (b.entries = [anEntry('x', ''), anEntry('y', undefined)]), 'Unable to find any contacts on this device'],
-  ])('refuses %s with a closable toast and takes the spinner down', async (_case, arrange, toast) => {
-    const book = new FakeAddressBookService();
-    arrange(book);
-    const run = await enterWith(book);
-    expect(run.answer).toBe(false);
-    expect(run.toasts).toEqual([toast]);
-    expect(run.loading.open).toBe(0);
-    expect(run.handoff.take().entries).toEqual([]);
-  });
+    [
+      'a book of unnamed entries',
+      (b) => (b.entries = [anEntry('x', ''), anEntry('y', undefined)]),
+      'Unable to find any contacts on this device',
+    ],
+  ])(
+    'refuses %s with a closable toast and takes the spinner down',
+    async (_case, arrange, toast) => {
+      const book = new FakeAddressBookService();
+      arrange(book);
+      const run = await enterWith(book);
+      expect(run.answer).toBe(false);
+      expect(run.toasts).toEqual([toast]);
+      expect(run.loading.open).toBe(0);
+      expect(run.handoff.take().entries).toEqual([]);
+    },
+  );
 
   it('refuses silently when something else fails, and sends an address opened directly to the contacts list', async () => {
     const loading = new FakeLoading();
@@ -166,18 +212,34 @@ async function open(book: AddressBookEntry[] = BOOK, stored: Contact[] = STORED)
   const entered: unknown[] = [];
   TestBed.inject(Events).subscribe(TOPIC.PAGE_ENTERED, (p: unknown) => entered.push(p));
   const spinner = { dismissed: false };
-  TestBed.inject(DeviceContactsHandoff).put(structuredClone(book), { dismiss: async () => (spinner.dismissed = true) });
+  TestBed.inject(DeviceContactsHandoff).put(structuredClone(book), {
+    dismiss: async () => (spinner.dismissed = true),
+  });
   const fixture = TestBed.createComponent(ContactImportPage);
   fixture.detectChanges();
   fixture.componentInstance.ionViewWillEnter();
   const settle = () => settleFixture(fixture);
   await settle();
-  return { fixture, page: fixture.componentInstance, el: fixture.nativeElement, contacts, pages, sheets, spinner, entered, errors, settle };
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    el: fixture.nativeElement,
+    contacts,
+    pages,
+    sheets,
+    spinner,
+    entered,
+    errors,
+    settle,
+  };
 }
 
-const row = (h: Harness, id: string) => h.el.querySelector(`ion-item-sliding[data-id="${id}"]`) as HTMLElement;
-const box = (h: Harness, id: string) => row(h, id).querySelector('ion-checkbox') as HTMLIonCheckboxElement;
-const chips = (h: Harness) => [...h.el.querySelectorAll('ion-chip.chosen ion-label')].map((c) => c.textContent?.trim());
+const row = (h: Harness, id: string) =>
+  h.el.querySelector(`ion-item-sliding[data-id="${id}"]`) as HTMLElement;
+const box = (h: Harness, id: string) =>
+  row(h, id).querySelector('ion-checkbox') as HTMLIonCheckboxElement;
+const chips = (h: Harness) =>
+  [...h.el.querySelectorAll('ion-chip.chosen ion-label')].map((c) => c.textContent?.trim());
 
 async function tick(h: Harness, id: string, checked = true): Promise<void> {
   box(h, id).dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
@@ -192,8 +254,20 @@ async function press(h: Harness, selector: string): Promise<void> {
 describe('ContactImportPage', () => {
   it('lists the entries by name with letter dividers, and takes down the spinner of the entry check', async () => {
     const h = await open();
-    const lines = [...h.el.querySelectorAll('ion-item-divider.letter, ion-item-sliding .name')].map((e) => e.textContent?.trim());
-    expect(lines).toEqual(['A', 'Ava Brooks', 'B', 'Bea Lang', 'ben Ortiz', 'N', 'Nora Quinn', 'Ö', 'Ölaf Berg']);
+    const lines = [...h.el.querySelectorAll('ion-item-divider.letter, ion-item-sliding .name')].map(
+      (e) => e.textContent?.trim(),
+    );
+    expect(lines).toEqual([
+      'A',
+      'Ava Brooks',
+      'B',
+      'Bea Lang',
+      'ben Ortiz',
+      'N',
+      'Nora Quinn',
+      'Ö',
+      'Ölaf Berg',
+    ]);
     expect(h.spinner.dismissed).toBe(true);
     expect(h.el.querySelector('ion-button.import')?.textContent?.trim()).toBe('Import');
     expect(h.entered).toEqual([]);
@@ -201,10 +275,16 @@ describe('ContactImportPage', () => {
 
   it('shows the chosen address and number, "N/A" where there is none, and Change only where there is a choice', async () => {
     const h = await open();
-    const lines = (id: string) => [row(h, id).querySelector('.email')?.textContent?.trim(), row(h, id).querySelector('.phone')?.textContent?.trim()];
+    const lines = (id: string) => [
+      row(h, id).querySelector('.email')?.textContent?.trim(),
+      row(h, id).querySelector('.phone')?.textContent?.trim(),
+    ];
     expect(lines('d1')).toEqual(['nora@example.com', '555 301 0001']);
     expect(lines('d5')).toEqual(['N/A', 'N/A']);
-    const changes = (id: string) => [!!row(h, id).querySelector('.change-email'), !!row(h, id).querySelector('.change-phone')];
+    const changes = (id: string) => [
+      !!row(h, id).querySelector('.change-email'),
+      !!row(h, id).querySelector('.change-phone'),
+    ];
     expect(changes('d1')).toEqual([true, false]);
     expect(changes('d2')).toEqual([false, true]);
     expect(changes('d4')).toEqual([false, false]);
@@ -215,7 +295,11 @@ describe('ContactImportPage', () => {
     // "+1 (555) 201-0101" is stored as written; Ava's address is Alice's.
     expect(row(h, 'd2').querySelector('.phone')?.classList.contains('duplicate')).toBe(true);
     expect(row(h, 'd3').querySelector('.email')?.classList.contains('duplicate')).toBe(true);
-    expect([box(h, 'd2').disabled, box(h, 'd3').disabled, box(h, 'd1').disabled]).toEqual([true, true, false]);
+    expect([box(h, 'd2').disabled, box(h, 'd3').disabled, box(h, 'd1').disabled]).toEqual([
+      true,
+      true,
+      false,
+    ]);
     // Carl has neither an address nor a phone: an entry without them is no duplicate of him.
     expect(box(h, 'd5').disabled).toBe(false);
   });
@@ -261,7 +345,19 @@ describe('ContactImportPage', () => {
     await tick(h, 'd1');
     await press(h, 'ion-button.import');
     const imported = h.contacts.saved.map((s) => s.contact);
-    expect(imported.map((c) => [c.name, c.email, c.phone, c.timezone, c.countryId, c.dirty, c.deleted, c.notes, c.tracks])).toEqual([
+    expect(
+      imported.map((c) => [
+        c.name,
+        c.email,
+        c.phone,
+        c.timezone,
+        c.countryId,
+        c.dirty,
+        c.deleted,
+        c.notes,
+        c.tracks,
+      ]),
+    ).toEqual([
       ['Ölaf Berg', NO_REPLY, '', 'America/New_York', 1, true, false, [], []],
       ['Nora Quinn', 'nora@example.com', '5553010001', 'America/New_York', 1, true, false, [], []],
     ]);
@@ -276,7 +372,9 @@ describe('ContactImportPage', () => {
   ])('Import with %s', async (_case, failing, pops, errors) => {
     const h = await open();
     if (failing) {
-      vi.spyOn(h.contacts, 'saveContacts').mockReturnValue(throwError(() => new Error('The list _contacts is not stored and could not be loaded')));
+      vi.spyOn(h.contacts, 'saveContacts').mockReturnValue(
+        throwError(() => new Error('The list _contacts is not stored and could not be loaded')),
+      );
       await tick(h, 'd4');
     }
     await press(h, 'ion-button.import');
@@ -289,7 +387,9 @@ describe('ContactImportPage', () => {
 
   it('shows the empty line and no Import when there is nothing to offer', async () => {
     const h = await open([]);
-    expect(h.el.querySelector('.empty')?.textContent?.trim()).toBe('Unable to find any contacts on this device');
+    expect(h.el.querySelector('.empty')?.textContent?.trim()).toBe(
+      'Unable to find any contacts on this device',
+    );
     expect(h.el.querySelector('ion-button.import')).toBeNull();
   });
 });

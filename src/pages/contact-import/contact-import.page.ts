@@ -5,7 +5,10 @@ import { take } from 'rxjs';
 import { Contact } from '../../models/contact';
 import { ContactProvider } from '../../providers/contact/contact.provider';
 import { PageService } from '../../providers/navigation/page.service';
-import { AddressBookEntry, AddressBookValue } from '../../providers/platform/address-book/address-book.service';
+import {
+  AddressBookEntry,
+  AddressBookValue,
+} from '../../providers/platform/address-book/address-book.service';
 import { DeviceContactsHandoff } from './device-contacts-handoff';
 import { CapturedContact, LabelledValue, LocalContact } from './local-contact';
 import { PLACEHOLDER_EMAIL } from './placeholder-email';
@@ -82,7 +85,9 @@ export class ContactImportPage {
   // --- the list ---------------------------------------------------------------------------
 
   createAllLocalContacts(entries: AddressBookEntry[]): void {
-    const sorted = [...entries].sort((a, b) => collator.compare(a.displayName ?? '', b.displayName ?? ''));
+    const sorted = [...entries].sort((a, b) =>
+      collator.compare(a.displayName ?? '', b.displayName ?? ''),
+    );
     this.allContacts.push(...sorted.map((e) => this.createLocalContact(e)));
   }
 
@@ -145,7 +150,12 @@ export class ContactImportPage {
     const contact = this.find(id);
     // A box that follows a change of the selection may report it again: nothing to add.
     if (!contact || this.isSelected(id) || this.isDuplicate(contact)) return;
-    this.localContacts.push({ id, name: contact.name, email: contact.selectedEmail, phone: contact.selectedPhone });
+    this.localContacts.push({
+      id,
+      name: contact.name,
+      email: contact.selectedEmail,
+      phone: contact.selectedPhone,
+    });
   }
 
   remove(id: string): void {
@@ -160,11 +170,25 @@ export class ContactImportPage {
   }
 
   changeEmail(row: SlidingRow | undefined, id: string): Promise<void> {
-    return this.change(row, id, 'mail', (c) => c.allEmails, (v) => this.emailExists(v), (c, v) => (c.selectedEmail = v));
+    return this.change(
+      row,
+      id,
+      'mail',
+      (c) => c.allEmails,
+      (v) => this.emailExists(v),
+      (c, v) => (c.selectedEmail = v),
+    );
   }
 
   changePhone(row: SlidingRow | undefined, id: string): Promise<void> {
-    return this.change(row, id, 'call', (c) => c.allPhones, (v) => this.phoneExists(v), (c, v) => (c.selectedPhone = v));
+    return this.change(
+      row,
+      id,
+      'call',
+      (c) => c.allPhones,
+      (v) => this.phoneExists(v),
+      (c, v) => (c.selectedPhone = v),
+    );
   }
 
   // --- import -----------------------------------------------------------------------------
@@ -232,7 +256,10 @@ export class ContactImportPage {
   private labelled(values: AddressBookValue[] | undefined): LabelledValue[] {
     if (!Array.isArray(values)) return [];
     const none = this.translate.instant('CONTACT-IMPORT.NOT-AVAILABLE') as string;
-    return values.map((v) => ({ value: String(v?.value ?? ''), type: v?.type ? String(v.type) : none }));
+    return values.map((v) => ({
+      value: String(v?.value ?? ''),
+      type: v?.type ? String(v.type) : none,
+    }));
   }
 
   private find(id: string): LocalContact | undefined {

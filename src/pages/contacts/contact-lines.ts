@@ -71,10 +71,14 @@ export function contactLines(
       kind: 'contact',
       key: `c${i}:${contact.id}`,
       contact,
-      track: main && tracks ? tracks.get(trackKey(main.categorySequence, main.trackSequence)) : undefined,
+      track:
+        main && tracks
+          ? tracks.get(trackKey(main.categorySequence, main.trackSequence))
+          : undefined,
       steps:
         main && steps
-          ? (steps.get(contactTrackKey(contact.id, main.categorySequence, main.trackSequence)) ?? NO_STEPS)
+          ? (steps.get(contactTrackKey(contact.id, main.categorySequence, main.trackSequence)) ??
+            NO_STEPS)
           : NO_STEPS,
     });
   });

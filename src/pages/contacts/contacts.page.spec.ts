@@ -61,13 +61,26 @@ const EN = {
 
 // ---- fixture builders ----
 
-function aContact(id: string, name: unknown, track: [string, string] = ['1', '1'], fields: Partial<Contact> = {}): Contact {
-  const mainTrack = Object.assign(new ContactTrack(), { categorySequence: track[0], trackSequence: track[1] });
+function aContact(
+  id: string,
+  name: unknown,
+  track: [string, string] = ['1', '1'],
+  fields: Partial<Contact> = {},
+): Contact {
+  const mainTrack = Object.assign(new ContactTrack(), {
+    categorySequence: track[0],
+    trackSequence: track[1],
+  });
   return Object.assign(new Contact(), { id, name, mainTrack, ...fields });
 }
 
 function aTrack(categorySequence: string, sequence: string, name: string): Track {
-  return Object.assign(new Track(), { id: `t${categorySequence}${sequence}`, categorySequence, sequence, name });
+  return Object.assign(new Track(), {
+    id: `t${categorySequence}${sequence}`,
+    categorySequence,
+    sequence,
+    name,
+  });
 }
 
 // ---- typed fakes ----
@@ -149,7 +162,13 @@ async function setup(data: Data = {}): Promise<Harness> {
       { provide: LoadingController, useValue: loading },
       { provide: MenuController, useValue: { toggle: async () => true } },
       { provide: LinkOpener, useValue: new FakeLinkOpener() },
-      { provide: ToastProvider, useValue: { presentToast: async () => undefined, presentClosableToast: async () => undefined } },
+      {
+        provide: ToastProvider,
+        useValue: {
+          presentToast: async () => undefined,
+          presentClosableToast: async () => undefined,
+        },
+      },
       { provide: ErrorHandler, useValue: journal.handler },
       { provide: QuillonErrorHandler, useValue: journal.handler },
     ],
@@ -196,7 +215,8 @@ async function enter(h: Harness): Promise<void> {
 
 // ---- reading the screen ----
 
-const textOf = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+const textOf = (el: Element | null | undefined) =>
+  el?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
 const segments = (h: Harness) => [...h.el.querySelectorAll('ion-segment-button')].map(textOf);
 /** The contacts list line by line: "[A]" for a divider, the name for a row. */
 const lines = (h: Harness) =>
@@ -204,7 +224,9 @@ const lines = (h: Harness) =>
     l.classList.contains('divider-line') ? `[${textOf(l)}]` : textOf(l.querySelector('h2')),
   );
 const groupRows = (h: Harness) =>
-  [...h.el.querySelectorAll('.group-row')].map((r) => `${textOf(r.querySelector('h2'))} / ${textOf(r.querySelector('p'))}`);
+  [...h.el.querySelectorAll('.group-row')].map(
+    (r) => `${textOf(r.querySelector('h2'))} / ${textOf(r.querySelector('p'))}`,
+  );
 
 async function showGroups(h: Harness): Promise<void> {
   h.page.segment = 'groups';
@@ -231,10 +253,14 @@ let realClientHeight: PropertyDescriptor | undefined;
 beforeAll(() => {
   // jsdom lays nothing out: give the scroll host a phone's height so the list draws rows.
   realClientHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 2000 });
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+    configurable: true,
+    get: () => 2000,
+  });
 });
 afterAll(() => {
-  if (realClientHeight) Object.defineProperty(HTMLElement.prototype, 'clientHeight', realClientHeight);
+  if (realClientHeight)
+    Object.defineProperty(HTMLElement.prototype, 'clientHeight', realClientHeight);
 });
 afterEach(() => vi.useRealTimers());
 
@@ -263,7 +289,9 @@ describe('ContactsPage', () => {
     });
 
     it('sorts and shows a contact the server sent without a name instead of failing', async () => {
-      const h = await setup({ contacts: [aContact('1', 'Bea'), aContact('2', undefined), aContact('3', null)] });
+      const h = await setup({
+        contacts: [aContact('1', 'Bea'), aContact('2', undefined), aContact('3', null)],
+      });
       expect(lines(h)).toEqual(['[]', '', '', '[B]', 'Bea']);
       await search(h, 'be');
       expect(lines(h)).toEqual(['[B]', 'Bea']);
@@ -272,13 +300,29 @@ describe('ContactsPage', () => {
 
     it("gives each row its main track's name and steps, N/A when the catalogue lacks it", async () => {
       const h = await setup({
-        contacts: [aContact('1', 'Ann', ['1', '2']), aContact('2', 'Bob', ['-2', '-2']), aContact('3', 'Cy', ['1', '1'])],
+        contacts: [
+          aContact('1', 'Ann', ['1', '2']),
+          aContact('2', 'Bob', ['-2', '-2']),
+          aContact('3', 'Cy', ['1', '1']),
+        ],
         tracks: [aTrack('1', '2', 'Follow-up'), aTrack('1', '1', 'Welcome')],
         steps: [
-          makeStep({ id: 's1', contactId: '1', categorySequence: '1', trackSequence: '2', completed: true }),
+          makeStep({
+            id: 's1',
+            contactId: '1',
+            categorySequence: '1',
+            trackSequence: '2',
+            completed: true,
+          }),
           makeStep({ id: 's2', contactId: '1', categorySequence: '1', trackSequence: '2' }),
           makeStep({ id: 's3', contactId: '1', categorySequence: '1', trackSequence: '1' }),
-          makeStep({ id: 's4', contactId: '2', categorySequence: '-2', trackSequence: '-2', skipped: true }),
+          makeStep({
+            id: 's4',
+            contactId: '2',
+            categorySequence: '-2',
+            trackSequence: '-2',
+            skipped: true,
+          }),
         ],
       });
       const rows = [...h.el.querySelectorAll('contact-bar')].map((bar) => ({
@@ -300,13 +344,17 @@ describe('ContactsPage', () => {
       expect(segments(h)).toEqual(['Contacts (0)', 'Groups (0)']);
       expect(h.el.querySelector('.contacts-empty')).toBeNull();
       await enter(h);
-      expect(textOf(h.el.querySelector('.contacts-empty'))).toBe('You have not created any contacts');
+      expect(textOf(h.el.querySelector('.contacts-empty'))).toBe(
+        'You have not created any contacts',
+      );
       await showGroups(h);
       expect(textOf(h.el.querySelector('.groups-empty'))).toBe('You have not created any groups');
     });
 
     it('draws only the rows on screen, however long the list', async () => {
-      const many = Array.from({ length: 2000 }, (_, i) => aContact(String(i), `Contact ${String(i).padStart(4, '0')}`));
+      const many = Array.from({ length: 2000 }, (_, i) =>
+        aContact(String(i), `Contact ${String(i).padStart(4, '0')}`),
+      );
       const h = await setup({ contacts: many });
       const drawn = h.el.querySelectorAll('.contact-list .line').length;
       expect(drawn).toBeGreaterThan(10);
@@ -335,7 +383,9 @@ describe('ContactsPage', () => {
       const h = await setup({ groups: [makeGroup({ id: '501', name: 'Customers' })] });
       await showGroups(h);
       (h.el.querySelector('.group-row') as HTMLElement).click();
-      expect(h.pages.pushed).toEqual([{ name: 'GroupPage', params: { mode: 'edit', groupId: '501' } }]);
+      expect(h.pages.pushed).toEqual([
+        { name: 'GroupPage', params: { mode: 'edit', groupId: '501' } },
+      ]);
     });
 
     it('offers Delete, Text and Cancel on a long press, and Text opens the conversation with the group', async () => {
@@ -355,17 +405,25 @@ describe('ContactsPage', () => {
     });
 
     it('asks before deleting, with the name filled in, and stores the group deleted and dirty', async () => {
-      const h = await setup({ groups: [makeGroup({ id: '501', name: 'Customers', contacts: ['1'] }), makeGroup({ id: '502', name: 'VIP' })] });
+      const h = await setup({
+        groups: [
+          makeGroup({ id: '501', name: 'Customers', contacts: ['1'] }),
+          makeGroup({ id: '502', name: 'VIP' }),
+        ],
+      });
       await h.page.deleteGroup('501');
       const alert = h.alerts.created[0];
-      expect([alert.header, alert.message]).toEqual(['Delete Group', 'Are you sure you want to delete Customers?']);
+      expect([alert.header, alert.message]).toEqual([
+        'Delete Group',
+        'Are you sure you want to delete Customers?',
+      ]);
       (h.alerts.button('Cancel').handler as (() => void) | undefined)?.();
       expect(h.groups.saved).toEqual([]);
       (h.alerts.button('Delete').handler as () => void)();
       await h.settle();
-      expect(h.groups.saved.map((s) => [s.via, s.group.id, s.group.deleted, s.group.dirty])).toEqual([
-        ['saveGroup', '501', true, true],
-      ]);
+      expect(
+        h.groups.saved.map((s) => [s.via, s.group.id, s.group.deleted, s.group.dirty]),
+      ).toEqual([['saveGroup', '501', true, true]]);
       // The list changes with the next re-read, not now.
       await showGroups(h);
       expect(groupRows(h)).toEqual(['Customers / 1 Members', 'VIP / 0 Members']);
@@ -385,7 +443,18 @@ describe('ContactsPage', () => {
     it.each([
       ['LI', ['Alice Carter', 'Grace Liu', 'Liam Brown']],
       ['li', ['Alice Carter', 'Grace Liu', 'Liam Brown']],
-      ['   ', ['Alice Carter', 'Ángel Ruiz', 'ben Ortiz', 'Chloe Nguyen', 'Grace Liu', 'Isabel Fernández', 'Liam Brown']],
+      [
+        '   ',
+        [
+          'Alice Carter',
+          'Ángel Ruiz',
+          'ben Ortiz',
+          'Chloe Nguyen',
+          'Grace Liu',
+          'Isabel Fernández',
+          'Liam Brown',
+        ],
+      ],
       [' li', ['Grace Liu']],
       ['ÁN', ['Ángel Ruiz', 'Isabel Fernández']],
       ['zz', []],
@@ -393,11 +462,17 @@ describe('ContactsPage', () => {
       const h = await setup({ contacts: DEMO });
       await search(h, term);
       expect(lines(h).filter((l) => !l.startsWith('['))).toEqual(names);
-      if (names.length === 0) expect(textOf(h.el.querySelector('.contacts-empty'))).toBe('You have not created any contacts');
+      if (names.length === 0)
+        expect(textOf(h.el.querySelector('.contacts-empty'))).toBe(
+          'You have not created any contacts',
+        );
     });
 
     it('filters only the shown segment, and the counts follow the filter', async () => {
-      const h = await setup({ contacts: DEMO, groups: [makeGroup({ id: '1', name: 'Liaisons' }), makeGroup({ id: '2', name: 'VIP' })] });
+      const h = await setup({
+        contacts: DEMO,
+        groups: [makeGroup({ id: '1', name: 'Liaisons' }), makeGroup({ id: '2', name: 'VIP' })],
+      });
       await search(h, 'li');
       await showGroups(h);
       expect(groupRows(h)).toEqual(['Liaisons / 0 Members', 'VIP / 0 Members']);
@@ -443,7 +518,11 @@ describe('ContactsPage', () => {
       await h.settle();
       first.deliver(DEMO);
       await h.settle();
-      expect(lines(h).filter((l) => !l.startsWith('['))).toEqual(['Alice Carter', 'Grace Liu', 'Liam Brown']);
+      expect(lines(h).filter((l) => !l.startsWith('['))).toEqual([
+        'Alice Carter',
+        'Grace Liu',
+        'Liam Brown',
+      ]);
       expect(h.el.querySelector('.searching')).toBeNull();
     });
 

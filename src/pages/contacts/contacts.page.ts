@@ -112,7 +112,9 @@ export class ContactsPage implements TrackedPage, OnDestroy {
   async ionViewWillEnter(): Promise<void> {
     let loading: HTMLIonLoadingElement | undefined;
     try {
-      loading = await this.loadingCtrl.create({ message: this.translate.instant('GLOBAL.SPINNER-LOADING') });
+      loading = await this.loadingCtrl.create({
+        message: this.translate.instant('GLOBAL.SPINNER-LOADING'),
+      });
       await loading.present();
     } catch (e) {
       // Without the spinner nothing is read: the page must not look idle while it loads.
@@ -294,7 +296,10 @@ export class ContactsPage implements TrackedPage, OnDestroy {
     try {
       const alert = await this.alertCtrl.create({
         header: this.translate.instant('CONTACTS.GROUPDELETE_TITLE'),
-        message: fill(this.translate.instant('CONTACTS.GROUPDELETE_MESSAGE') as string, nameOf(group)),
+        message: fill(
+          this.translate.instant('CONTACTS.GROUPDELETE_MESSAGE') as string,
+          nameOf(group),
+        ),
         buttons: [
           { text: this.translate.instant('CONTACTS.GROUPDELETE_BUTTONDISAGREE'), role: 'cancel' },
           {
@@ -336,7 +341,9 @@ export class ContactsPage implements TrackedPage, OnDestroy {
   // --- helpers ----------------------------------------------------------------------------
 
   private redrawContacts(): void {
-    this.lines = this.contacts ? contactLines(this.contacts, this.tracksByKey, this.stepsByKey) : [];
+    this.lines = this.contacts
+      ? contactLines(this.contacts, this.tracksByKey, this.stepsByKey)
+      : [];
     this.lineHeights = lineHeights(this.lines);
   }
 

@@ -2,6 +2,7 @@ import { ErrorHandler } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { EMPTY } from 'rxjs';
 import { Contact } from '../../models/contact';
 import { ContactProvider } from '../../providers/contact/contact.provider';
 import { FakeContactProvider } from '../../providers/contact/contact.provider.fake';
@@ -35,10 +36,17 @@ interface Harness {
   settle(): Promise<void>;
 }
 
-async function setup(members: string[] | undefined, contacts = new FakeContactProvider(CONTACTS), answer?: () => Promise<void>): Promise<Harness> {
+async function setup(
+  members: string[] | undefined,
+  contacts = new FakeContactProvider(CONTACTS),
+  answer?: () => Promise<void>,
+): Promise<Harness> {
   const answers: string[][] = [];
   const pages = new FakePages();
-  pages.given = { members, callback: (ids: string[]) => (answers.push(ids), answer ? answer() : Promise.resolve()) };
+  pages.given = {
+    members,
+    callback: (ids: string[]) => (answers.push(ids), answer ? answer() : Promise.resolve()),
+  };
   TestBed.configureTestingModule({
     imports: [GroupMemberPageModule],
     providers: [
@@ -46,7 +54,14 @@ async function setup(members: string[] | undefined, contacts = new FakeContactPr
       provideTranslateService({ fallbackLang: 'en' }),
       { provide: ContactProvider, useValue: contacts },
       { provide: PageService, useValue: pages },
-      { provide: ErrorHandler, useValue: { handleError: (e: unknown) => { throw e; } } },
+      {
+        provide: ErrorHandler,
+        useValue: {
+          handleError: (e: unknown) => {
+            throw e;
+          },
+        },
+      },
       Events,
     ],
   });
@@ -58,13 +73,28 @@ async function setup(members: string[] | undefined, contacts = new FakeContactPr
   void fixture.componentInstance.ionViewWillEnter();
   const settle = () => settleFixture(fixture);
   await settle();
-  return { fixture, page: fixture.componentInstance, el: fixture.nativeElement, pages, answers, settle };
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    el: fixture.nativeElement,
+    pages,
+    answers,
+    settle,
+  };
 }
 
-const chips = (h: Harness) => [...h.el.querySelectorAll('ion-chip.chosen ion-label')].map((e) => e.textContent?.trim());
-const list = (h: Harness) => [...h.el.querySelectorAll('ion-item-divider.letter, ion-item.contact .name')].map((e) => e.textContent?.trim());
-const box = (h: Harness, id: string) => h.el.querySelector(`ion-item.contact[data-id="${id}"] ion-checkbox`) as HTMLIonCheckboxElement;
-const checked = (h: Harness) => [...h.el.querySelectorAll('ion-item.contact')].filter((i) => (i.querySelector('ion-checkbox') as HTMLIonCheckboxElement).checked).map((i) => i.getAttribute('data-id'));
+const chips = (h: Harness) =>
+  [...h.el.querySelectorAll('ion-chip.chosen ion-label')].map((e) => e.textContent?.trim());
+const list = (h: Harness) =>
+  [...h.el.querySelectorAll('ion-item-divider.letter, ion-item.contact .name')].map((e) =>
+    e.textContent?.trim(),
+  );
+const box = (h: Harness, id: string) =>
+  h.el.querySelector(`ion-item.contact[data-id="${id}"] ion-checkbox`) as HTMLIonCheckboxElement;
+const checked = (h: Harness) =>
+  [...h.el.querySelectorAll('ion-item.contact')]
+    .filter((i) => (i.querySelector('ion-checkbox') as HTMLIonCheckboxElement).checked)
+    .map((i) => i.getAttribute('data-id'));
 const doneButton = (h: Harness) => h.el.querySelector('ion-button.save') as HTMLIonButtonElement;
 
 async function tick(h: Harness, id: string, on = true): Promise<void> {
@@ -75,7 +105,17 @@ async function tick(h: Harness, id: string, on = true): Promise<void> {
 describe('GroupMemberPage', () => {
   it('lists the contacts by name under letter dividers, and checks the members once the selection is built', async () => {
     const h = await setup(['103', '999', '102', '101']);
-    expect(list(h)).toEqual(['A', 'Alice Carter', 'Ann Lee', 'C', 'Cara Diaz', 'D', 'dan Evans', 'M', 'Mary Ann Cole']);
+    expect(list(h)).toEqual([
+      'A',
+      'Alice Carter',
+      'Ann Lee',
+      'C',
+      'Cara Diaz',
+      'D',
+      'dan Evans',
+      'M',
+      'Mary Ann Cole',
+    ]);
     // The deleted member is a chip though not in the list; the unknown id is neither.
     expect(chips(h)).toEqual(['Cara Diaz', 'Ben Ortiz', 'Alice Carter']);
     expect(checked(h)).toEqual(['101', '103']);
@@ -95,6 +135,15 @@ describe('GroupMemberPage', () => {
     expect(checked(h)).toEqual(['101']);
   });
 
+  it('keeps Done disabled when the members cannot be read, so none is dropped', async () => {
+    const contacts = new FakeContactProvider(CONTACTS);
+    vi.spyOn(contacts, 'getContactsByIds').mockReturnValue(EMPTY);
+    const h = await setup(['101', '103'], contacts);
+    expect(doneButton(h).disabled).toBe(true);
+    await h.page.saveMembers();
+    expect(h.answers).toEqual([]);
+  });
+
   it('keeps the chips and the boxes in step, each id at most once', async () => {
     const h = await setup(['103', '101']);
     await tick(h, '103', false);
@@ -109,9 +158,21 @@ describe('GroupMemberPage', () => {
   });
 
   it.each<[string, string, string[]]>([
-    ['a text matches anywhere in the name, in any case', 'ann', ['A', 'Ann Lee', 'M', 'Mary Ann Cole']],
-    ['a text that begins with a blank matches only names holding that blank', ' ann', ['M', 'Mary Ann Cole']],
-    ['blanks alone show the whole list', '   ', ['A', 'Alice Carter', 'Ann Lee', 'C', 'Cara Diaz', 'D', 'dan Evans', 'M', 'Mary Ann Cole']],
+    [
+      'a text matches anywhere in the name, in any case',
+      'ann',
+      ['A', 'Ann Lee', 'M', 'Mary Ann Cole'],
+    ],
+    [
+      'a text that begins with a blank matches only names holding that blank',
+      ' ann',
+      ['M', 'Mary Ann Cole'],
+    ],
+    [
+      'blanks alone show the whole list',
+      '   ',
+      ['A', 'Alice Carter', 'Ann Lee', 'C', 'Cara Diaz', 'D', 'dan Evans', 'M', 'Mary Ann Cole'],
+    ],
   ])('search: %s', async (_case, text, shown) => {
     const h = await setup(['101']);
     await h.page.search(text);

@@ -89,9 +89,13 @@ export class GroupMemberPage implements TrackedPage {
   async updateContacts(): Promise<void> {
     const read = ++this.reads;
     try {
-      const contacts = await firstValueFrom(this.contactProvider.getContacts(), { defaultValue: undefined });
+      const contacts = await firstValueFrom(this.contactProvider.getContacts(), {
+        defaultValue: undefined,
+      });
       if (read !== this.reads || !contacts) return;
-      const sorted = contacts.filter((c) => !c.deleted).sort((a, b) => collator.compare(a.name ?? '', b.name ?? ''));
+      const sorted = contacts
+        .filter((c) => !c.deleted)
+        .sort((a, b) => collator.compare(a.name ?? '', b.name ?? ''));
       this.allContacts = filterByName(sorted, this.searchText);
     } catch (e) {
       this.errorHandler.handleError(e);
@@ -105,8 +109,11 @@ export class GroupMemberPage implements TrackedPage {
       return;
     }
     try {
-      const found = await firstValueFrom(this.contactProvider.getContactsByIds(members), { defaultValue: [] as Contact[] });
-      if (entry !== this.entries) return;
+      const found = await firstValueFrom(this.contactProvider.getContactsByIds(members), {
+        defaultValue: undefined,
+      });
+      // Without the contact list the members are unknown: Done stays off rather than drop them.
+      if (entry !== this.entries || !found) return;
       this.membersForm = { contacts: found.map(chosen) };
     } catch (e) {
       this.errorHandler.handleError(e);
@@ -177,5 +184,9 @@ function chosen(contact: Contact): ChosenMember {
 export function filterByName(contacts: Contact[], text: string): Contact[] {
   if (text.trim() === '') return contacts;
   const wanted = text.toLocaleUpperCase();
-  return contacts.filter((c) => String(c.name ?? '').toLocaleUpperCase().includes(wanted));
+  return contacts.filter((c) =>
+    String(c.name ?? '')
+      .toLocaleUpperCase()
+      .includes(wanted),
+  );
 }

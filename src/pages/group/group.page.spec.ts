@@ -1,6 +1,6 @@
 import { ErrorHandler } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Contact } from '../../models/contact';
 import { Group } from '../../models/group';
@@ -29,7 +29,12 @@ const EN = {
 };
 
 const aContact = (id: string, name: string, fields: Partial<Contact> = {}) =>
-  Object.assign(new Contact(), { id, name, email: `${name.split(' ')[0].toLowerCase()}@example.com`, ...fields });
+  Object.assign(new Contact(), {
+    id,
+    name,
+    email: `${name.split(' ')[0].toLowerCase()}@example.com`,
+    ...fields,
+  });
 
 const CONTACTS = [
   aContact('101', 'Alice Carter'),
@@ -50,7 +55,12 @@ interface Harness {
   settle(): Promise<void>;
 }
 
-async function setup(params: PageParams | undefined, groups: Group[] = [TEAM], contacts = new FakeContactProvider(CONTACTS)): Promise<Harness> {
+async function setup(
+  params: PageParams | undefined,
+  groups: Group[] = [TEAM],
+  contacts = new FakeContactProvider(CONTACTS),
+  addressId?: string,
+): Promise<Harness> {
   const groupStore = new FakeGroupProvider(groups);
   const pages = new FakePages(params);
   const toasts: string[] = [];
@@ -62,8 +72,28 @@ async function setup(params: PageParams | undefined, groups: Group[] = [TEAM], c
       { provide: GroupProvider, useValue: groupStore },
       { provide: ContactProvider, useValue: contacts },
       { provide: PageService, useValue: pages },
-      { provide: ToastProvider, useValue: { presentClosableToast: async (text: string) => void toasts.push(text) } },
-      { provide: ErrorHandler, useValue: { handleError: (e: unknown) => { throw e; } } },
+      ...(addressId === undefined
+        ? []
+        : [
+            {
+              provide: ActivatedRoute,
+              useValue: {
+                parent: { snapshot: { paramMap: convertToParamMap({ groupId: addressId }) } },
+              },
+            },
+          ]),
+      {
+        provide: ToastProvider,
+        useValue: { presentClosableToast: async (text: string) => void toasts.push(text) },
+      },
+      {
+        provide: ErrorHandler,
+        useValue: {
+          handleError: (e: unknown) => {
+            throw e;
+          },
+        },
+      },
       Events,
     ],
   });
@@ -75,10 +105,20 @@ async function setup(params: PageParams | undefined, groups: Group[] = [TEAM], c
   fixture.componentInstance.ionViewWillEnter();
   const settle = () => settleFixture(fixture);
   await settle();
-  return { fixture, page: fixture.componentInstance, el: fixture.nativeElement, groups: groupStore, contacts, pages, toasts, settle };
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    el: fixture.nativeElement,
+    groups: groupStore,
+    contacts,
+    pages,
+    toasts,
+    settle,
+  };
 }
 
-const rows = (h: Harness) => [...h.el.querySelectorAll('ion-item.member .member-name')].map((e) => e.textContent?.trim());
+const rows = (h: Harness) =>
+  [...h.el.querySelectorAll('ion-item.member .member-name')].map((e) => e.textContent?.trim());
 const warning = (h: Harness) => h.el.querySelector('.submit-warning')?.textContent?.trim();
 
 async function typeName(h: Harness, text: string): Promise<void> {
@@ -122,11 +162,13 @@ describe('GroupPage', () => {
       const h = await setup({ mode: 'add' }, []);
       await typeName(h, 'Team');
       await done(h);
-      expect(h.groups.saved.map((s) => [s.group.name, s.group.contacts, s.group.dirty, s.group.deleted])).toEqual([['Team', [], true, false]]);
+      expect(
+        h.groups.saved.map((s) => [s.group.name, s.group.contacts, s.group.dirty, s.group.deleted]),
+      ).toEqual([['Team', [], true, false]]);
       expect(h.groups.syncRequests).toBe(1);
     });
 
-    it('takes the picker\'s members in its order, even when Done is pressed before their rows are read', async () => {
+    it("takes the picker's members in its order, even when Done is pressed before their rows are read", async () => {
       const held = new HeldCalls<readonly string[], Contact[]>();
       const contacts = new FakeContactProvider(CONTACTS);
       contacts.getContactsByIds = held.fn;
@@ -134,7 +176,9 @@ describe('GroupPage', () => {
       await typeName(h, 'Team');
       (h.el.querySelector('ion-item.add-members') as HTMLElement).click();
       await h.settle();
-      expect(h.pages.pushed.map((p) => [p.name, (p.params as { members: string[] }).members])).toEqual([['GroupMemberPage', []]]);
+      expect(
+        h.pages.pushed.map((p) => [p.name, (p.params as { members: string[] }).members]),
+      ).toEqual([['GroupMemberPage', []]]);
       await pick(h, ['104', '101']);
       const saving = h.page.saveGroup();
       await h.settle();
@@ -151,7 +195,9 @@ describe('GroupPage', () => {
       const h = await setup({ mode: 'edit', groupId: '501' });
       expect(h.el.querySelector('ion-title')?.textContent?.trim()).toBe('Edit Group');
       expect(rows(h)).toEqual(['Cara Diaz', 'Ben Ortiz', 'Alice Carter']);
-      expect([...h.el.querySelectorAll('.member-email')].map((e) => e.textContent?.trim())).toEqual(['cara@example.com', 'ben@example.com', 'alice@example.com']);
+      expect([...h.el.querySelectorAll('.member-email')].map((e) => e.textContent?.trim())).toEqual(
+        ['cara@example.com', 'ben@example.com', 'alice@example.com'],
+      );
     });
 
     it.each([
@@ -169,7 +215,9 @@ describe('GroupPage', () => {
       (h.el.querySelectorAll('ion-item.member ion-button.remove')[1] as HTMLElement).click();
       await h.settle();
       await done(h);
-      expect(h.groups.saved.map((s) => [s.group.id, s.group.name, s.group.contacts, s.group.dirty])).toEqual([['501', 'Customers', ['103', '101'], true]]);
+      expect(
+        h.groups.saved.map((s) => [s.group.id, s.group.name, s.group.contacts, s.group.dirty]),
+      ).toEqual([['501', 'Customers', ['103', '101'], true]]);
     });
 
     it('counts as changed after the picker answered, and the warning goes once the editor is shown again', async () => {
@@ -178,13 +226,30 @@ describe('GroupPage', () => {
       await done(h);
       expect(warning(h)).toBe('Please fill out all details accurately');
       h.page.modifyMembers();
-      expect((h.pages.pushed[0].params as { members: string[] }).members).toEqual(['103', '102', '101']);
+      expect((h.pages.pushed[0].params as { members: string[] }).members).toEqual([
+        '103',
+        '102',
+        '101',
+      ]);
       await pick(h, ['104', '103']);
       expect(warning(h)).toBeUndefined();
       expect(rows(h)).toEqual(['Dan Evans', 'Cara Diaz']);
       await typeName(h, 'Customers');
       await done(h);
-      expect(h.groups.saved.map((s) => [s.group.contacts, s.group.dirty])).toEqual([[['104', '103'], true]]);
+      expect(h.groups.saved.map((s) => [s.group.contacts, s.group.dirty])).toEqual([
+        [['104', '103'], true],
+      ]);
+    });
+
+    it('stores nothing, and says why, when the picked members cannot be read', async () => {
+      const h = await setup({ mode: 'edit', groupId: '501' });
+      h.page.modifyMembers();
+      h.contacts.readsEmpty = true;
+      await pick(h, ['104', '103']);
+      await done(h);
+      expect(h.groups.saved).toEqual([]);
+      expect(h.toasts).toEqual(['The contacts of this group cannot be read right now']);
+      expect(h.pages.pops).toBe(0);
     });
 
     it('stays open with a closable toast when the save fails', async () => {
@@ -194,6 +259,15 @@ describe('GroupPage', () => {
       await done(h);
       expect(h.toasts).toEqual(['The list _groups is not stored and could not be loaded']);
       expect(h.pages.pops).toBe(0);
+    });
+
+    it.each<[string, string, string[]]>([
+      ['a group id', '501', ['Cara Diaz', 'Ben Ortiz', 'Alice Carter']],
+      ['no group id', '-', []],
+    ])('opened by its address with %s, edits the group it names', async (_case, id, shown) => {
+      const h = await setup(undefined, [TEAM], new FakeContactProvider(CONTACTS), id);
+      expect(h.el.querySelector('ion-title')?.textContent?.trim()).toBe('Edit Group');
+      expect(rows(h)).toEqual(shown);
     });
 
     it('stores nothing for a group that is not stored', async () => {

@@ -1,5 +1,6 @@
 import { Component, ErrorHandler } from '@angular/core';
 import { FormArray, FormControl, FormGroup, Validators } from '@angular/forms';
+import { ActivatedRoute } from '@angular/router';
 import { take } from 'rxjs';
 import { Group } from '../../models/group';
 import { TrackedPage } from '../../providers/analytics/tracked-page';
@@ -64,6 +65,8 @@ export class GroupPage implements TrackedPage {
   private rowsReady: Promise<void> = Promise.resolve();
   /** Bumped by each fill of the rows: only the last one asked for is applied. */
   private fills = 0;
+  /** Why the member rows could not be built; Done stores nothing then. */
+  private rowsError?: unknown;
   private saving = false;
 
   constructor(
@@ -73,6 +76,7 @@ export class GroupPage implements TrackedPage {
     private readonly toast: ToastProvider,
     private readonly events: Events,
     private readonly errorHandler: ErrorHandler,
+    private readonly route: ActivatedRoute,
   ) {
     this.groupForm = new FormGroup({
       name: new FormControl('', {
@@ -82,7 +86,7 @@ export class GroupPage implements TrackedPage {
       contacts: new FormArray<MemberRow>([]),
     });
     this.defaultHref = pages.defaultHref('GroupPage');
-    this.firstLoad(this.params());
+    this.firstLoad(this.params() ?? this.fromAddress());
   }
 
   get members(): FormArray<MemberRow> {
@@ -103,25 +107,34 @@ export class GroupPage implements TrackedPage {
     this.groupForm.markAsDirty();
     this.members.clear();
     const fill = ++this.fills;
+    this.rowsError = undefined;
     this.rowsReady = new Promise<void>((resolve) => {
       if (ids.length === 0) {
         resolve();
         return;
       }
+      let read = false;
       this.contactProvider
         .getContactsByIds([...ids])
         .pipe(take(1))
         .subscribe({
           next: (contacts) => {
+            read = true;
             if (fill !== this.fills) return;
             // Ids without a stored contact get no row, and so leave the group when it is saved.
-            for (const c of contacts) this.members.push(memberRow(c.id, c.name, c.email), { emitEvent: false });
+            for (const c of contacts)
+              this.members.push(memberRow(c.id, c.name, c.email), { emitEvent: false });
           },
           error: (e: unknown) => {
+            if (fill === this.fills) this.rowsError = e;
             this.errorHandler.handleError(e);
             resolve();
           },
-          complete: () => resolve(),
+          complete: () => {
+            // No contact list at all is not "no such contacts": saving now would empty the group.
+            if (!read && fill === this.fills) this.rowsError = new MembersUnavailableError();
+            resolve();
+          },
         });
     });
     return this.rowsReady;
@@ -144,6 +157,14 @@ export class GroupPage implements TrackedPage {
     } catch {
       // The rows are built as far as they could be.
     }
+    // Only a change would be stored: an unchanged group may close as it is.
+    if (this.rowsError !== undefined && this.groupForm.dirty) {
+      this.saving = false;
+      this.toast
+        .presentClosableToast(errorText(this.rowsError))
+        .catch((err: unknown) => this.errorHandler.handleError(err));
+      return;
+    }
     if (this.groupForm.invalid || !this.group) {
       this.submitAttempt = true;
       this.groupForm.markAllAsTouched();
@@ -154,7 +175,9 @@ export class GroupPage implements TrackedPage {
     this.groupProvider.saveGroup(this.group).subscribe({
       error: (e: unknown) => {
         this.saving = false;
-        this.toast.presentClosableToast(errorText(e)).catch((err: unknown) => this.errorHandler.handleError(err));
+        this.toast
+          .presentClosableToast(errorText(e))
+          .catch((err: unknown) => this.errorHandler.handleError(err));
       },
       complete: () => {
         this.pages.pop().catch((e: unknown) => this.errorHandler.handleError(e));
@@ -168,7 +191,9 @@ export class GroupPage implements TrackedPage {
       members: this.members.controls.map((row) => row.controls.id.value),
       callback: this.modifyMembersCallback,
     };
-    this.pages.push('GroupMemberPage', { ...params }).catch((e: unknown) => this.errorHandler.handleError(e));
+    this.pages
+      .push('GroupMemberPage', { ...params })
+      .catch((e: unknown) => this.errorHandler.handleError(e));
   }
 
   readonly modifyMembersCallback = (ids: string[]): Promise<void> => {
@@ -189,6 +214,13 @@ export class GroupPage implements TrackedPage {
 
   private params(): Partial<GroupPageParams> | undefined {
     return this.pages.params<GroupPageParams>('GroupPage');
+  }
+
+  /** Opened by its address (a reload): the group named in it, when there is one. */
+  private fromAddress(): Partial<GroupPageParams> | undefined {
+    const id = this.route.parent?.snapshot.paramMap.get('groupId');
+    // "-" stands in the address for a page opened without an id.
+    return id && id !== '-' ? { mode: 'edit', groupId: id } : undefined;
   }
 
   private firstLoad(params: Partial<GroupPageParams> | undefined): void {
@@ -220,6 +252,14 @@ export class GroupPage implements TrackedPage {
 
 function modeOf(params: Partial<GroupPageParams> | undefined): GroupMode {
   return params?.mode === 'add' ? 'add' : 'edit';
+}
+
+/** The contact list could not be read, so the members cannot be shown or kept. */
+export class MembersUnavailableError extends Error {
+  constructor() {
+    super('The contacts of this group cannot be read right now');
+    this.name = 'MembersUnavailableError';
+  }
 }
 
 function memberRow(id: string, name: string, email: string): MemberRow {

@@ -31,7 +31,8 @@ const PLAYER = 'https://fast.wistia.net';
 
 // ---- fixture builders ----
 
-const aLibrary = (id: string, name: string) => Object.assign(new MediaLibrary(), { id, name, description: '' });
+const aLibrary = (id: string, name: string) =>
+  Object.assign(new MediaLibrary(), { id, name, description: '' });
 
 function anItem(title: string, fields: Partial<MediaLibraryItem> = {}): MediaLibraryItem {
   return Object.assign(new MediaLibraryItem(), {
@@ -59,10 +60,23 @@ interface Harness {
   settle(): Promise<void>;
 }
 
-async function setup(params: PageParams | undefined, data: Partial<Pick<FakeMediaProvider, 'libraries' | 'items' | 'itemsError'>> = {}): Promise<Harness> {
+async function setup(
+  params: PageParams | undefined,
+  data: Partial<Pick<FakeMediaProvider, 'libraries' | 'items' | 'itemsError'>> = {},
+): Promise<Harness> {
   const media = new FakeMediaProvider();
-  media.libraries = [aLibrary('1', 'Product Videos'), aLibrary('3', 'Zest Recipes'), aLibrary('2', 'Ärzte Guide')];
-  media.items = { '1': [anItem('Serum 101'), anItem('morning Routine'), anItem('Behind the Scenes', { shareable: false, thumbnail: '' })] };
+  media.libraries = [
+    aLibrary('1', 'Product Videos'),
+    aLibrary('3', 'Zest Recipes'),
+    aLibrary('2', 'Ärzte Guide'),
+  ];
+  media.items = {
+    '1': [
+      anItem('Serum 101'),
+      anItem('morning Routine'),
+      anItem('Behind the Scenes', { shareable: false, thumbnail: '' }),
+    ],
+  };
   Object.assign(media, data);
   const pages = new FakePages(params);
   const orientation = new FakeScreenOrientationService();
@@ -99,10 +113,24 @@ async function setup(params: PageParams | undefined, data: Partial<Pick<FakeMedi
   fixture.componentInstance.ionViewWillEnter();
   await settle();
   const events = TestBed.inject(Events);
-  return { fixture, page: fixture.componentInstance, el: fixture.nativeElement, media, pages, orientation, share, links, loading, events, errors, settle };
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    el: fixture.nativeElement,
+    media,
+    pages,
+    orientation,
+    share,
+    links,
+    loading,
+    events,
+    errors,
+    settle,
+  };
 }
 
-const texts = (h: Harness, selector: string) => [...h.el.querySelectorAll(selector)].map((e) => e.textContent?.trim());
+const texts = (h: Harness, selector: string) =>
+  [...h.el.querySelectorAll(selector)].map((e) => e.textContent?.trim());
 const title = (h: Harness) => h.el.querySelector('ion-title')?.textContent?.trim();
 
 async function tap(h: Harness, selector: string, index = 0): Promise<void> {
@@ -123,10 +151,16 @@ describe('MediaPage', () => {
       expect(title(h)).toBe('Media');
       expect(h.el.querySelector('menu-button')).not.toBeNull();
       expect(texts(h, 'ion-list-header')).toEqual(['Libraries']);
-      expect(texts(h, 'ion-item.library')).toEqual(['Ärzte Guide', 'Product Videos', 'Zest Recipes']);
+      expect(texts(h, 'ion-item.library')).toEqual([
+        'Ärzte Guide',
+        'Product Videos',
+        'Zest Recipes',
+      ]);
       expect(h.orientation.calls).toEqual(['unlock']);
       await tap(h, 'ion-item.library', 1);
-      expect(h.pages.pushed).toEqual([{ name: 'MediaPage', params: { page: 'detail', libraryId: '1' } }]);
+      expect(h.pages.pushed).toEqual([
+        { name: 'MediaPage', params: { page: 'detail', libraryId: '1' } },
+      ]);
     });
 
     it('re-reads them on every update and closes a pulled refresher', async () => {
@@ -159,13 +193,21 @@ describe('MediaPage', () => {
     it('shows its items by title with Share and View on every card, and a picture only where there is one', async () => {
       const h = await setup({ page: 'detail', libraryId: '1' });
       expect(title(h)).toBe('Product Videos');
-      expect(texts(h, 'ion-card .title')).toEqual(['Behind the Scenes', 'morning Routine', 'Serum 101']);
+      expect(texts(h, 'ion-card .title')).toEqual([
+        'Behind the Scenes',
+        'morning Routine',
+        'Serum 101',
+      ]);
       expect(texts(h, 'ion-card .share')).toEqual(['Share', 'Share', 'Share']);
       expect(texts(h, 'ion-card .view')).toEqual(['View', 'View', 'View']);
-      expect([...h.el.querySelectorAll('ion-card')].map((c) => !!c.querySelector('img.thumbnail'))).toEqual([false, true, true]);
+      expect(
+        [...h.el.querySelectorAll('ion-card')].map((c) => !!c.querySelector('img.thumbnail')),
+      ).toEqual([false, true, true]);
       expect(h.el.querySelector('ion-refresher')).toBeNull();
       expect(h.el.querySelector('ion-back-button')).not.toBeNull();
-      expect(h.loading.spinners).toEqual([{ message: 'Loading...', presented: true, dismissed: true }]);
+      expect(h.loading.spinners).toEqual([
+        { message: 'Loading...', presented: true, dismissed: true },
+      ]);
       expect(h.orientation.calls).toEqual(['unlock']);
     });
 
@@ -173,16 +215,26 @@ describe('MediaPage', () => {
       ['the id is not in the list', {}, '7', false, 'MediaLibraryNotFoundError'],
       ['the list cannot be had', { libraries: null }, '1', false, ''],
       ['the items cannot be had', { items: { '1': null } }, '1', true, ''],
-      ['no login id is stored', { itemsError: new Error('No login id is stored') }, '1', true, 'Error'],
-    ])('when %s shows no cards and dismisses the spinner', async (_case, data, libraryId, itemsRead, error) => {
-      const h = await setup({ page: 'detail', libraryId }, data);
-      expect(h.el.querySelectorAll('ion-card')).toHaveLength(0);
-      expect(h.media.itemReads).toEqual(itemsRead ? [libraryId] : []);
-      expect(h.errors.map((e) => (e as Error).name)).toEqual(error ? [error] : []);
-      if (error === 'MediaLibraryNotFoundError') expect(h.errors[0]).toBeInstanceOf(MediaLibraryNotFoundError);
-      expect(title(h)).toBe(itemsRead ? 'Product Videos' : '');
-      expect(h.loading.open).toBe(0);
-    });
+      [
+        'no login id is stored',
+        { itemsError: new Error('No login id is stored') },
+        '1',
+        true,
+        'Error',
+      ],
+    ])(
+      'when %s shows no cards and dismisses the spinner',
+      async (_case, data, libraryId, itemsRead, error) => {
+        const h = await setup({ page: 'detail', libraryId }, data);
+        expect(h.el.querySelectorAll('ion-card')).toHaveLength(0);
+        expect(h.media.itemReads).toEqual(itemsRead ? [libraryId] : []);
+        expect(h.errors.map((e) => (e as Error).name)).toEqual(error ? [error] : []);
+        if (error === 'MediaLibraryNotFoundError')
+          expect(h.errors[0]).toBeInstanceOf(MediaLibraryNotFoundError);
+        expect(title(h)).toBe(itemsRead ? 'Product Videos' : '');
+        expect(h.loading.open).toBe(0);
+      },
+    );
 
     it('re-reads only the libraries on an update, and the items again when shown again', async () => {
       const h = await setup({ page: 'detail', libraryId: '1' });
@@ -207,14 +259,33 @@ describe('MediaPage', () => {
     });
 
     it.each<[string, string, string]>([
-      ['a video of the host plays in the app', 'https://quillon.wistia.com/medias/k9x2q7d4f1', 'pushed'],
-      ['the host named only in the query still plays in the app', 'https://go.quillon.test/r?u=wistia.com/medias/k9', 'pushed'],
-      ['another web page opens in the system browser', 'https://media.quillon.test/view/brochure', 'opened'],
+      [
+        'a video of the host plays in the app',
+        'https://quillon.wistia.com/medias/k9x2q7d4f1',
+        'pushed',
+      ],
+      [
+        'the host named only in the query still plays in the app',
+        'https://go.quillon.test/r?u=wistia.com/medias/k9',
+        'pushed',
+      ],
+      [
+        'another web page opens in the system browser',
+        'https://media.quillon.test/view/brochure',
+        'opened',
+      ],
       ['a script link opens nowhere', 'javascript:alert(document.cookie)', 'refused'],
     ])('View: %s', async (_case, viewLink, outcome) => {
-      const h = await setup({ page: 'detail', libraryId: '1' }, { items: { '1': [anItem('Serum 101', { viewLink })] } });
+      const h = await setup(
+        { page: 'detail', libraryId: '1' },
+        { items: { '1': [anItem('Serum 101', { viewLink })] } },
+      );
       await tap(h, 'ion-card .view');
-      expect(h.pages.pushed).toEqual(outcome === 'pushed' ? [{ name: 'MediaPage', params: { page: 'view', viewLink, title: 'Serum 101' } }] : []);
+      expect(h.pages.pushed).toEqual(
+        outcome === 'pushed'
+          ? [{ name: 'MediaPage', params: { page: 'view', viewLink, title: 'Serum 101' } }]
+          : [],
+      );
       expect(h.links.opened).toEqual(outcome === 'opened' ? [viewLink] : []);
       expect(h.errors.length).toBe(outcome === 'refused' ? 1 : 0);
     });
@@ -222,11 +293,17 @@ describe('MediaPage', () => {
 
   describe('the player', () => {
     it('turns the screen to landscape and shows the video in a 16:9 frame of the configured player', async () => {
-      const h = await setup({ page: 'view', viewLink: 'https://quillon.wistia.com/medias/k9x2q7d4f1', title: 'Serum 101' });
+      const h = await setup({
+        page: 'view',
+        viewLink: 'https://quillon.wistia.com/medias/k9x2q7d4f1',
+        title: 'Serum 101',
+      });
       expect(title(h)).toBe('Serum 101');
       expect(h.orientation.locked).toBe('landscape');
       const frame = h.el.querySelector('.player-box iframe');
-      expect(frame?.getAttribute('src')).toBe(`${PLAYER}/embed/iframe/k9x2q7d4f1?seo=false&videoFoam=false`);
+      expect(frame?.getAttribute('src')).toBe(
+        `${PLAYER}/embed/iframe/k9x2q7d4f1?seo=false&videoFoam=false`,
+      );
       expect(frame?.getAttribute('title')).toBe('Wistia video player');
       expect(frame?.getAttribute('frameborder')).toBe('0');
       expect(frame?.getAttribute('scrolling')).toBe('no');
@@ -239,14 +316,22 @@ describe('MediaPage', () => {
       ['leaving the page', (p: MediaPage) => p.ionViewWillLeave()],
       ['the page being destroyed', (p: MediaPage) => p.ngOnDestroy()],
     ])('frees the orientation on %s', async (_case, leave) => {
-      const h = await setup({ page: 'view', viewLink: 'https://quillon.wistia.com/medias/k9', title: 'Serum 101' });
+      const h = await setup({
+        page: 'view',
+        viewLink: 'https://quillon.wistia.com/medias/k9',
+        title: 'Serum 101',
+      });
       leave(h.page);
       await h.settle();
       expect(h.orientation.locked).toBeNull();
     });
 
     it('reloads the libraries on a pull and closes it without touching the player', async () => {
-      const h = await setup({ page: 'view', viewLink: 'https://quillon.wistia.com/medias/k9', title: 'Serum 101' });
+      const h = await setup({
+        page: 'view',
+        viewLink: 'https://quillon.wistia.com/medias/k9',
+        title: 'Serum 101',
+      });
       const frame = h.el.querySelector('.player-box iframe');
       const refresher = { complete: vi.fn(async () => undefined) };
       h.page.doRefresh({ target: refresher } as unknown as Event);

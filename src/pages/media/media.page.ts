@@ -1,4 +1,12 @@
-import { Component, ElementRef, ErrorHandler, Inject, OnDestroy, Renderer2, ViewChild } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  ErrorHandler,
+  Inject,
+  OnDestroy,
+  Renderer2,
+  ViewChild,
+} from '@angular/core';
 import { LoadingController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -41,8 +49,10 @@ export class MediaLibraryNotFoundError extends Error {
 
 const NOT_READ: unique symbol = Symbol('not read');
 const collator = new Intl.Collator();
-const byText = <T>(pick: (x: T) => unknown) => (a: T, b: T) =>
-  collator.compare(String(pick(a) ?? ''), String(pick(b) ?? ''));
+const byText =
+  <T>(pick: (x: T) => unknown) =>
+  (a: T, b: T) =>
+    collator.compare(String(pick(a) ?? ''), String(pick(b) ?? ''));
 
 /**
  * The operator's media: the libraries, the items of one library with share and view, and the
@@ -153,13 +163,17 @@ export class MediaPage implements TrackedPage, OnDestroy {
     const load = ++this.detailLoads;
     const loading = await this.showSpinner();
     try {
-      const library = await firstValueFrom(this.media.getLibaryById(this.libraryId), { defaultValue: NOT_READ });
+      const library = await firstValueFrom(this.media.getLibaryById(this.libraryId), {
+        defaultValue: NOT_READ,
+      });
       // The list could not be had: nothing to name, no items to read.
       if (typeof library === 'symbol') return;
       if (!library) throw new MediaLibraryNotFoundError(this.libraryId);
       if (load !== this.detailLoads) return;
       this.title = library.name ?? '';
-      const items = await firstValueFrom(this.media.getLibraryItems(this.libraryId), { defaultValue: undefined });
+      const items = await firstValueFrom(this.media.getLibraryItems(this.libraryId), {
+        defaultValue: undefined,
+      });
       if (items && load === this.detailLoads) this.items = [...items].sort(byText((i) => i.title));
     } catch (e) {
       this.errorHandler.handleError(e);
@@ -183,7 +197,9 @@ export class MediaPage implements TrackedPage, OnDestroy {
   viewItem(item: MediaLibraryItem): void {
     const link = String(item.viewLink ?? '');
     if (isVideoLink(link, this.videoHost.domain)) {
-      this.quietly(this.pages.push('MediaPage', { page: 'view', viewLink: link, title: item.title }));
+      this.quietly(
+        this.pages.push('MediaPage', { page: 'view', viewLink: link, title: item.title }),
+      );
       return;
     }
     if (!isWebAddress(link)) {
@@ -235,14 +251,17 @@ export class MediaPage implements TrackedPage, OnDestroy {
       // Built only from the configured player base and the encoded video id (see playerAddress).
       src: this.playerUrl,
     };
-    for (const [name, value] of Object.entries(attributes)) this.renderer.setAttribute(frame, name, value);
+    for (const [name, value] of Object.entries(attributes))
+      this.renderer.setAttribute(frame, name, value);
     this.renderer.appendChild(box, frame);
     return frame;
   }
 
   private async showSpinner(): Promise<HTMLIonLoadingElement | undefined> {
     try {
-      const loading = await this.loadingCtrl.create({ message: this.translate.instant('GLOBAL.SPINNER-LOADING') });
+      const loading = await this.loadingCtrl.create({
+        message: this.translate.instant('GLOBAL.SPINNER-LOADING'),
+      });
       await loading.present();
       return loading;
     } catch (e) {

@@ -11,5 +11,8 @@ export interface VideoHostSettings {
 /** The video host of the build, unless a test provides another. */
 export const VIDEO_HOST_SETTINGS = new InjectionToken<VideoHostSettings>('VIDEO_HOST_SETTINGS', {
   providedIn: 'root',
-  factory: () => ({ domain: environment.videoHostDomain, playerBase: environment.videoPlayerBaseUrl }),
+  factory: () => ({
+    domain: environment.videoHostDomain,
+    playerBase: environment.videoPlayerBaseUrl,
+  }),
 });

@@ -14,7 +14,8 @@ const EN = { NOTE: { TITLE: 'Note', SAVE: 'Done' } };
 // A note the contact editor made at 9:15 local time (pinned zone), and one from the server.
 const CREATED = new Date(2024, 2, 6, 9, 15).toISOString();
 const aNewNote = () => new ContactNote('n-1', '', CREATED);
-const aServerNote = (note = 'Prefers calls after 9am', date = '2024-02-26 09:15:00') => new ContactNote('801', note, date);
+const aServerNote = (note = 'Prefers calls after 9am', date = '2024-02-26 09:15:00') =>
+  new ContactNote('801', note, date);
 
 interface Harness {
   fixture: ComponentFixture<NotePage>;
@@ -29,14 +30,23 @@ interface Harness {
 async function setup(model: ContactNote | undefined): Promise<Harness> {
   const answers: Harness['answers'] = [];
   const pages = new FakePages();
-  pages.given = model ? { model, cb: (note: ContactNote) => answers.push({ note, popsBefore: pages.pops }) } : undefined;
+  pages.given = model
+    ? { model, cb: (note: ContactNote) => answers.push({ note, popsBefore: pages.pops }) }
+    : undefined;
   TestBed.configureTestingModule({
     imports: [NotePageModule],
     providers: [
       provideRouter([]),
       provideTranslateService({ fallbackLang: 'en' }),
       { provide: PageService, useValue: pages },
-      { provide: ErrorHandler, useValue: { handleError: (e: unknown) => { throw e; } } },
+      {
+        provide: ErrorHandler,
+        useValue: {
+          handleError: (e: unknown) => {
+            throw e;
+          },
+        },
+      },
       Events,
     ],
   });
@@ -48,7 +58,14 @@ async function setup(model: ContactNote | undefined): Promise<Harness> {
   fixture.componentInstance.ionViewWillEnter();
   const settle = () => settleFixture(fixture);
   await settle();
-  return { fixture, page: fixture.componentInstance, el: fixture.nativeElement, pages, answers, settle };
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    el: fixture.nativeElement,
+    pages,
+    answers,
+    settle,
+  };
 }
 
 async function write(h: Harness, text: string): Promise<void> {
@@ -97,7 +114,13 @@ describe('NotePage', () => {
     expect(h.answers).toHaveLength(1);
     expect(h.answers[0].note).toBe(model);
     expect(h.answers[0].popsBefore).toBe(0);
-    expect({ ...model }).toEqual({ id: 'n-1', note: 'Asked for the spring catalogue', isoDate: CREATED, deleted: false, dirty: true });
+    expect({ ...model }).toEqual({
+      id: 'n-1',
+      note: 'Asked for the spring catalogue',
+      isoDate: CREATED,
+      deleted: false,
+      dirty: true,
+    });
   });
 
   it('shows a stored note read-only, with the trash as its only action', async () => {
@@ -109,17 +132,27 @@ describe('NotePage', () => {
     expect(divider(h)).toBe('February 26, 2024 9:15 AM');
   });
 
-  it('deletes without asking, keeping the server\'s date text', async () => {
+  it("deletes without asking, keeping the server's date text", async () => {
     const model = aServerNote();
     const h = await setup(model);
     await press(h, 'ion-button.delete');
     expect(h.answers.map((a) => a.note)).toEqual([model]);
-    expect({ ...model }).toEqual({ id: '801', note: 'Prefers calls after 9am', isoDate: '2024-02-26 09:15:00', deleted: true, dirty: true });
+    expect({ ...model }).toEqual({
+      id: '801',
+      note: 'Prefers calls after 9am',
+      isoDate: '2024-02-26 09:15:00',
+      deleted: true,
+      dirty: true,
+    });
     expect(h.pages.pops).toBe(1);
   });
 
   it.each([
-    ['a server date, rewritten as an instant', '2024-02-26 09:15:00', new Date(2024, 1, 26, 9, 15).toISOString()],
+    [
+      'a server date, rewritten as an instant',
+      '2024-02-26 09:15:00',
+      new Date(2024, 1, 26, 9, 15).toISOString(),
+    ],
     ['an unreadable date, kept as it came', 'last Tuesday', 'last Tuesday'],
   ])('a stored note without text is written anew, with %s', async (_case, date, saved) => {
     const model = aServerNote('', date);

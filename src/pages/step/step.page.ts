@@ -17,7 +17,7 @@ import { StepProvider } from '../../providers/step/step.provider';
 import { plainText } from '../../providers/text/plain-text';
 import { ToastProvider } from '../../providers/toast/toast.provider';
 import { TrackProvider } from '../../providers/track/track.provider';
-import { formDate, formInstant, formTime } from './step-form';
+import { formDate, formInstant, formTime, pickerYears } from './step-form';
 
 export const SUBJECT_MAX_LENGTH = 100;
 
@@ -92,9 +92,7 @@ export class StepPage implements TrackedPage {
     this.onChangedStep = typeof params?.onChangedStep === 'function' ? params.onChangedStep : undefined;
     this.stepTypes = stepProvider.getStepTypes();
     this.defaultHref = pages.defaultHref('StepPage');
-    const year = new Date().getFullYear();
-    this.minDate = `${year}-01-01`;
-    this.maxDate = `${year + 10}-12-31`;
+    ({ minDate: this.minDate, maxDate: this.maxDate } = pickerYears());
 
     const text = (validators = [Validators.required]) =>
       new FormControl('', { nonNullable: true, validators });

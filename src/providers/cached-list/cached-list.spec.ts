@@ -333,7 +333,8 @@ function twoInstances() {
   const upload = new HeldCalls<Rec, unknown>();
   const source = new HeldCalls<void, Rec[]>();
   const instance = () => {
-    const cache = new CacheService(new IndexedDbKeyValueStorage(name), network, locks);
+    const cache = new CacheService(new IndexedDbKeyValueStorage(name), network);
+    cache.useLocks(locks);
     cache.setDefaultTtl(DAY);
     cache.setServeExpiredWhileOffline(true);
     return new CachedList<Rec>(cache, { key: KEY, group: 'user', source: () => source.fn(), upload: upload.fn });

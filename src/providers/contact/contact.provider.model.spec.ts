@@ -205,6 +205,8 @@ const fromServer = (row: ServerContactRow) => comparable(transformItem(row));
 
 interface Late {
   id: number;
+  /** The contact an upload carries; undefined for a load. */
+  contactId?: string;
   answer: () => void;
 }
 
@@ -312,7 +314,8 @@ class World {
 
   private other(): OtherInstance {
     if (!this.otherInstance) {
-      const cache = new CacheService(this.bed.storage, this.bed.network, this.locks);
+      const cache = new CacheService(this.bed.storage, this.bed.network);
+      cache.useLocks(this.locks);
       cache.setDefaultTtl(86_400);
       cache.setServeExpiredWhileOffline(true);
       const events = new Events();
@@ -530,7 +533,8 @@ class World {
           return req.flush({ result: 'failure' }, { status: 401, statusText: 'Unauthorized' });
       }
     };
-    if (late) this.late.push({ id: ++this.lateIds, answer: reply });
+    const contactId = upload ? String(requestParams(req)['id']) : undefined;
+    if (late) this.late.push({ id: ++this.lateIds, contactId, answer: reply });
     else reply();
   }
 
@@ -545,6 +549,9 @@ class World {
 
   /** What must hold after every step. */
   async checkAlways(): Promise<void> {
+    // Two uploads of one contact never run at once, whichever instance started them.
+    const uploading = [...this.idsUnderUpload(), ...this.late.flatMap((l) => (l.contactId ? [l.contactId] : []))];
+    expect(new Set(uploading).size, `a contact is uploaded twice at once: ${uploading}`).toBe(uploading.length);
     const list = (await this.stored()) ?? [];
     const ids = list.map((c) => c.id);
     expect(new Set(ids).size, `a contact appears twice: ${ids}`).toBe(ids.length);

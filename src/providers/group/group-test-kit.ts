@@ -32,7 +32,9 @@ export interface GroupKit {
 }
 
 /** A group store over an in-memory cache and a scripted server, signed in as "7001". */
-export function groupKit(options: { online?: boolean; storage?: FakeKeyValueStorage } = {}): GroupKit {
+export function groupKit(
+  options: { online?: boolean; storage?: FakeKeyValueStorage } = {},
+): GroupKit {
   const storage = options.storage ?? new FakeKeyValueStorage();
   const cache = new CacheService(storage, new FakeNetworkService(options.online ?? true));
   cache.setDefaultTtl(60 * 60 * 24);
@@ -67,6 +69,11 @@ export function groupKit(options: { online?: boolean; storage?: FakeKeyValueStor
     entry,
     stored: async () => (await entry())?.value,
     store: (groups) =>
-      cache.saveItem(GROUPS_STORAGE_KEY, groups, 'user', groups.some((g) => g.dirty) ? NO_EXPIRY : undefined),
+      cache.saveItem(
+        GROUPS_STORAGE_KEY,
+        groups,
+        'user',
+        groups.some((g) => g.dirty) ? NO_EXPIRY : undefined,
+      ),
   };
 }

@@ -72,7 +72,13 @@ export class FakeGroupProvider implements GroupProviderApi {
       if (!given.dirty) return EMPTY;
       if (this.saveError !== null) return throwError(() => this.saveError);
       const stored = this.groups.find((g) => String(g.id) === String(given.id));
-      if (stored) Object.assign(stored, { dirty: given.dirty, name: given.name, contacts: given.contacts, deleted: given.deleted });
+      if (stored)
+        Object.assign(stored, {
+          dirty: given.dirty,
+          name: given.name,
+          contacts: given.contacts,
+          deleted: given.deleted,
+        });
       else this.groups.push(Object.assign(copy(given), { selected: false }));
       this.saved.push({ group: copy(given), via: 'saveGroup', doSync: true });
       this.syncRequests++;
@@ -95,9 +101,17 @@ export class FakeGroupProvider implements GroupProviderApi {
   }
 
   /** Every membership change asked for, with the doSync it was given. */
-  readonly memberships: Array<{ contactId: string; changes: GroupMembershipChange[]; doSync: boolean }> = [];
+  readonly memberships: Array<{
+    contactId: string;
+    changes: GroupMembershipChange[];
+    doSync: boolean;
+  }> = [];
 
-  updateMembership(contactId: string, changes: readonly GroupMembershipChange[], doSync = true): Observable<void> {
+  updateMembership(
+    contactId: string,
+    changes: readonly GroupMembershipChange[],
+    doSync = true,
+  ): Observable<void> {
     const asked = structuredClone([...changes]);
     return defer(() => {
       if (asked.length === 0) return EMPTY;

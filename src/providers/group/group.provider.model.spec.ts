@@ -45,7 +45,10 @@ const moveArb: fc.Arbitrary<Move> = fc.oneof(
   { weight: 3, arbitrary: fc.constant({ kind: 'sync' as const }) },
   { weight: 2, arbitrary: fc.constant({ kind: 'refresh' as const }) },
   { weight: 1, arbitrary: fc.constant({ kind: 'read' as const }) },
-  { weight: 1, arbitrary: fc.record({ kind: fc.constant('network' as const), online: fc.boolean() }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({ kind: fc.constant('network' as const), online: fc.boolean() }),
+  },
   { weight: 1, arbitrary: fc.constant({ kind: 'signOut' as const }) },
   { weight: 2, arbitrary: fc.constant({ kind: 'signIn' as const }) },
   {
@@ -58,8 +61,18 @@ const moveArb: fc.Arbitrary<Move> = fc.oneof(
       late: fc.boolean(),
     }),
   },
-  { weight: 3, arbitrary: fc.record({ kind: fc.constant('deliverLate' as const), pick: fc.nat(20) }) },
-  { weight: 2, arbitrary: fc.record({ kind: fc.constant('serverChange' as const), pick: fc.nat(20), add: fc.boolean() }) },
+  {
+    weight: 3,
+    arbitrary: fc.record({ kind: fc.constant('deliverLate' as const), pick: fc.nat(20) }),
+  },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      kind: fc.constant('serverChange' as const),
+      pick: fc.nat(20),
+      add: fc.boolean(),
+    }),
+  },
 );
 
 interface Row {
@@ -117,7 +130,11 @@ class World {
       case 'add': {
         if (!this.signedIn || !(await this.stored())) break;
         this.added++;
-        const group = Object.assign(new Group(), { id: `new${this.added}`, name: `New ${this.added}`, dirty: true });
+        const group = Object.assign(new Group(), {
+          id: `new${this.added}`,
+          name: `New ${this.added}`,
+          dirty: true,
+        });
         this.save(group, true);
         break;
       }
@@ -152,7 +169,8 @@ class World {
         break;
       case 'reply': {
         const open = this.open();
-        if (open.length > 0) this.answer(open[move.pick % open.length], move.ok, move.appliedAnyway, move.late);
+        if (open.length > 0)
+          this.answer(open[move.pick % open.length], move.ok, move.appliedAnyway, move.late);
         break;
       }
       case 'deliverLate':
@@ -161,7 +179,12 @@ class World {
       case 'serverChange':
         if (move.add) {
           this.added++;
-          const row: Row = { id: `srv${this.added}`, name: `Server ${this.added}`, deleted: '0', contacts: ['101'] };
+          const row: Row = {
+            id: `srv${this.added}`,
+            name: `Server ${this.added}`,
+            deleted: '0',
+            contacts: ['101'],
+          };
           this.rows.push(row);
           this.note(row, 'server');
         } else {
@@ -180,7 +203,10 @@ class World {
     const uploading = this.open('saveContactGroup')
       .map((r) => Object.fromEntries(r.fields)['id'])
       .filter((id) => list.some((g) => g.id === id));
-    const id = move.underUpload && uploading.length > 0 ? uploading[move.pick % uploading.length] : list[move.pick % list.length].id;
+    const id =
+      move.underUpload && uploading.length > 0
+        ? uploading[move.pick % uploading.length]
+        : list[move.pick % list.length].id;
     const group = structuredClone(list.find((g) => g.id === id)!);
     if (group.deleted) return; // the screens no longer offer it
     if (move.edit === 'rename') group.name = `${group.name.split(' #')[0]} #${this.log.length}`;
@@ -193,7 +219,9 @@ class World {
 
   private save(group: Group, inPlace: boolean): void {
     const expected = comparable(group);
-    const save = inPlace ? this.kit.provider.saveGroup(group) : this.kit.provider.saveGroups([group]);
+    const save = inPlace
+      ? this.kit.provider.saveGroup(group)
+      : this.kit.provider.saveGroups([group]);
     save.subscribe({ next: () => this.lastSave.set(group.id, expected), error: () => undefined });
   }
 
@@ -210,13 +238,24 @@ class World {
   answer(request: ScriptedRequest, ok: boolean, appliedAnyway: boolean, late: boolean): void {
     this.handled.add(request);
     const fields = Object.fromEntries(request.fields);
-    const loginId = request.method === 'GET' ? request.params.find(([k]) => k === 'loginId')?.[1] : fields['loginId'];
-    if (loginId !== '7001') this.problems.push(`${request.action} sent with login id ${String(loginId)}`);
+    const loginId =
+      request.method === 'GET'
+        ? request.params.find(([k]) => k === 'loginId')?.[1]
+        : fields['loginId'];
+    if (loginId !== '7001')
+      this.problems.push(`${request.action} sent with login id ${String(loginId)}`);
     let reply: unknown = { result: 'success' };
     if (ok || appliedAnyway) {
       if (request.action === 'saveContactGroup') {
-        const contacts = request.fields.filter(([k]) => k.startsWith('contacts[')).map(([, v]) => v);
-        const row: Row = { id: fields['id'], name: fields['name'], deleted: fields['deleted'] === '1' ? '1' : '0', contacts };
+        const contacts = request.fields
+          .filter(([k]) => k.startsWith('contacts['))
+          .map(([, v]) => v);
+        const row: Row = {
+          id: fields['id'],
+          name: fields['name'],
+          deleted: fields['deleted'] === '1' ? '1' : '0',
+          contacts,
+        };
         const at = this.rows.findIndex((r) => r.id === row.id);
         if (at >= 0) this.rows[at] = row;
         else this.rows.push(row);
@@ -236,7 +275,10 @@ class World {
     const ids = list.map((g) => g.id);
     expect(new Set(ids).size, `a group appears twice: ${ids}`).toBe(ids.length);
     for (const g of list) {
-      if (g.dirty) expect(comparable(g), `dirty group ${g.id} is its last change`).toBe(this.lastSave.get(g.id));
+      if (g.dirty)
+        expect(comparable(g), `dirty group ${g.id} is its last change`).toBe(
+          this.lastSave.get(g.id),
+        );
     }
     const parked = (this.parked as Group[]).map(comparable);
     for (const [id, saved] of this.lastSave) {
@@ -278,13 +320,18 @@ class World {
     expect(this.problems).toEqual([]);
     expect(this.parked, 'groups still put aside').toEqual([]);
     const list = (await this.stored()) ?? [];
-    expect(list.filter((g) => g.dirty).map((g) => g.id), 'dirty groups left').toEqual([]);
+    expect(
+      list.filter((g) => g.dirty).map((g) => g.id),
+      'dirty groups left',
+    ).toEqual([]);
     expect(list.map(comparable), 'phone and server agree').toEqual(
       this.rows.filter((r) => r.deleted !== '1').map(fromRow),
     );
     for (const [id, saved] of this.lastSave) {
       const history = this.history.get(id) ?? [];
-      const lastApplied = history.map((h) => h.by === 'phone' && h.value === saved).lastIndexOf(true);
+      const lastApplied = history
+        .map((h) => h.by === 'phone' && h.value === saved)
+        .lastIndexOf(true);
       expect(lastApplied, `last change of ${id} reached the server`).toBeGreaterThanOrEqual(0);
       const newerOnServer = history.slice(lastApplied + 1).some((h) => h.by === 'server');
       const row = this.rows.find((r) => r.id === id)!;
@@ -304,20 +351,23 @@ describe('GroupProvider never loses a change (model)', () => {
       await checkModel(
         'group',
         SETTINGS,
-        fc.asyncProperty(fc.array(moveArb, { minLength: 10, maxLength: 60, size: 'max' }), async (moves) => {
-          const world = new World();
-          lastLog = world.log;
-          world.kit.provider.getGroups().subscribe({ error: () => undefined });
-          await flush();
-          world.answer(world.open()[0], true, false, false);
-          await flush();
-          for (const move of moves) {
-            await world.run(move);
-            await world.checkAlways();
-          }
-          await world.heal();
-          await world.checkFinal();
-        }),
+        fc.asyncProperty(
+          fc.array(moveArb, { minLength: 10, maxLength: 60, size: 'max' }),
+          async (moves) => {
+            const world = new World();
+            lastLog = world.log;
+            world.kit.provider.getGroups().subscribe({ error: () => undefined });
+            await flush();
+            world.answer(world.open()[0], true, false, false);
+            await flush();
+            for (const move of moves) {
+              await world.run(move);
+              await world.checkAlways();
+            }
+            await world.heal();
+            await world.checkFinal();
+          },
+        ),
         () => lastLog,
       );
     },

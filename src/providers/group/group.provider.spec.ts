@@ -65,7 +65,10 @@ describe('GroupProvider reading', () => {
 
   it('hides deleted groups from getGroups while getGroupById still finds them', async () => {
     const kit = groupKit();
-    await kit.store([makeGroup({ id: '501', deleted: true, dirty: true }), makeGroup({ id: '502', name: 'Kept' })]);
+    await kit.store([
+      makeGroup({ id: '501', deleted: true, dirty: true }),
+      makeGroup({ id: '502', name: 'Kept' }),
+    ]);
     const all = watch(kit.provider.getGroups());
     const deleted = watch(kit.provider.getGroupById('501'));
     const none = watch(kit.provider.getGroupById('5010'));
@@ -80,7 +83,13 @@ describe('GroupProvider saving', () => {
   it('saveGroup changes the stored group in place, keeping its place and selection', async () => {
     const kit = groupKit({ online: false });
     await storedThree(kit);
-    const edited = makeGroup({ id: '502', name: 'Warm prospects', contacts: ['104'], dirty: true, selected: false });
+    const edited = makeGroup({
+      id: '502',
+      name: 'Warm prospects',
+      contacts: ['104'],
+      dirty: true,
+      selected: false,
+    });
     const order: string[] = [];
     kit.events.observe('quillon:sync').subscribe(() => order.push('sync'));
     kit.provider.saveGroup(edited).subscribe({ next: () => order.push('delivered') });
@@ -99,7 +108,13 @@ describe('GroupProvider saving', () => {
   it('saveGroup appends a group no stored group has the id of', async () => {
     const kit = groupKit({ online: false });
     await storedThree(kit);
-    const added = makeGroup({ id: 'a1b2', name: 'New', contacts: ['101', '102'], dirty: true, selected: true });
+    const added = makeGroup({
+      id: 'a1b2',
+      name: 'New',
+      contacts: ['101', '102'],
+      dirty: true,
+      selected: true,
+    });
     kit.provider.saveGroup(added).subscribe();
     await flush();
     expect((await kit.stored())?.at(-1)).toEqual({ ...added, selected: false });
@@ -125,7 +140,9 @@ describe('GroupProvider saving', () => {
   ])('saveGroups moves the saved group to the end (doSync %s)', async (doSync, topics) => {
     const kit = groupKit({ online: false });
     await storedThree(kit);
-    const save = watch(kit.provider.saveGroups([makeGroup({ id: '501', name: 'Customers 2', dirty: true })], doSync));
+    const save = watch(
+      kit.provider.saveGroups([makeGroup({ id: '501', name: 'Customers 2', dirty: true })], doSync),
+    );
     await flush();
     expect(save).toEqual({ values: [undefined], completed: true });
     expect(names(await kit.stored())).toEqual(['Prospects', 'VIP', 'Customers 2']);
@@ -135,7 +152,9 @@ describe('GroupProvider saving', () => {
   it('saveGroup with nothing stored loads the list first and changes the loaded group', async () => {
     const kit = groupKit({ online: false });
     kit.api.answer = () => [wireGroup({ id: '501' }), wireGroup({ id: '502', name: 'Prospects' })];
-    const save = watch(kit.provider.saveGroup(makeGroup({ id: '501', name: 'Renamed', dirty: true })));
+    const save = watch(
+      kit.provider.saveGroup(makeGroup({ id: '501', name: 'Renamed', dirty: true })),
+    );
     await flush();
     expect(save.completed).toBe(true);
     expect(names(await kit.stored())).toEqual(['Renamed', 'Prospects']);
@@ -154,7 +173,11 @@ describe('GroupProvider saving', () => {
 
 describe('GroupProvider sync and refresh', () => {
   it.each([
-    ['members', ['101', '103'], 'case=saveContactGroup&loginId=7001&id=501&name=A%20%26%20B&deleted=0&contacts%5B0%5D=101&contacts%5B1%5D=103'],
+    [
+      'members',
+      ['101', '103'],
+      'case=saveContactGroup&loginId=7001&id=501&name=A%20%26%20B&deleted=0&contacts%5B0%5D=101&contacts%5B1%5D=103',
+    ],
     ['no members', [], 'case=saveContactGroup&loginId=7001&id=501&name=A%20%26%20B&deleted=0&'],
   ])('sends a group with %s as its nested form', async (_, contacts, body) => {
     const kit = groupKit();
@@ -166,7 +189,11 @@ describe('GroupProvider sync and refresh', () => {
 
   it('publishes "quillon:update" once, right after starting the uploads, before any reply', async () => {
     const kit = groupKit();
-    await kit.store([makeGroup({ id: '1', dirty: true }), makeGroup({ id: '2', dirty: true }), makeGroup({ id: '3' })]);
+    await kit.store([
+      makeGroup({ id: '1', dirty: true }),
+      makeGroup({ id: '2', dirty: true }),
+      makeGroup({ id: '3' }),
+    ]);
     kit.events.publish('quillon:sync');
     await flush();
     expect(kit.api.pending('saveContactGroup')).toHaveLength(2);
@@ -201,11 +228,13 @@ describe('GroupProvider sync and refresh', () => {
     await flush();
     stored = await kit.stored();
     expect(stored?.find((g) => g.id === '501')).toMatchObject({ deleted: true, dirty: false });
-    expect(names((await firstOf(kit.provider.getGroups())))).toEqual(['Prospects', 'VIP']);
+    expect(names(await firstOf(kit.provider.getGroups()))).toEqual(['Prospects', 'VIP']);
 
     kit.events.publish('quillon:refresh', ['groups']);
     await flush();
-    kit.api.pending('getContactGroups')[0].reply([wireGroup({ id: '502', name: 'Prospects' }), wireGroup({ id: '503', name: 'VIP' })]);
+    kit.api
+      .pending('getContactGroups')[0]
+      .reply([wireGroup({ id: '502', name: 'Prospects' }), wireGroup({ id: '503', name: 'VIP' })]);
     await flush();
     expect((await kit.stored())?.map((g) => g.id)).toEqual(['502', '503']);
     expect(kit.topics.at(-1)).toBe('quillon:update');
@@ -214,12 +243,16 @@ describe('GroupProvider sync and refresh', () => {
   it('keeps a deleted group whose upload failed through a refresh that lacks it, still dirty', async () => {
     const kit = groupKit();
     await storedThree(kit);
-    kit.provider.saveGroup(makeGroup({ id: '502', name: 'Prospects', deleted: true, dirty: true })).subscribe();
+    kit.provider
+      .saveGroup(makeGroup({ id: '502', name: 'Prospects', deleted: true, dirty: true }))
+      .subscribe();
     await flush();
     kit.api.pending('saveContactGroup')[0].fail();
     kit.events.publish('quillon:refresh', ['contacts', 'groups', 'steps']);
     await flush();
-    kit.api.pending('getContactGroups')[0].reply([wireGroup({ id: '501' }), wireGroup({ id: '503', name: 'VIP' })]);
+    kit.api
+      .pending('getContactGroups')[0]
+      .reply([wireGroup({ id: '501' }), wireGroup({ id: '503', name: 'VIP' })]);
     await flush();
     const stored = await kit.stored();
     expect(stored?.map((g) => [g.id, g.deleted, g.dirty])).toEqual([
@@ -238,9 +271,14 @@ describe('GroupProvider sync and refresh', () => {
     await flush();
     kit.api.pending('saveContactGroup')[0].reply({ result: 'success' });
     await flush();
-    expect((await kit.stored())?.find((g) => g.id === '503')).toMatchObject({ name: 'VIP 2', dirty: true });
+    expect((await kit.stored())?.find((g) => g.id === '503')).toMatchObject({
+      name: 'VIP 2',
+      dirty: true,
+    });
     // The waiting upload then goes with the newer name.
-    expect(kit.api.pending('saveContactGroup').map((r) => Object.fromEntries(r.fields)['name'])).toEqual(['VIP 2']);
+    expect(
+      kit.api.pending('saveContactGroup').map((r) => Object.fromEntries(r.fields)['name']),
+    ).toEqual(['VIP 2']);
   });
 
   it.each([

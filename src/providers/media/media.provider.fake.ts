@@ -4,7 +4,10 @@ import { MediaLibraryItem } from '../../models/media-library-item';
 import type { MediaProvider } from './media.provider';
 
 /** The public operations of MediaProvider. */
-export type MediaProviderApi = Pick<MediaProvider, 'getLibraries' | 'getLibaryById' | 'getLibraryItems'>;
+export type MediaProviderApi = Pick<
+  MediaProvider,
+  'getLibraries' | 'getLibaryById' | 'getLibraryItems'
+>;
 
 /**
  * MediaProvider for screens' tests: `libraries` and `items` (by library id) are what the

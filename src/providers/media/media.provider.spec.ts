@@ -24,7 +24,9 @@ const ITEMS = [
 ];
 
 function config(clientId: unknown = '19'): AppConfig {
-  return { getConfigData: () => of(Object.assign(new ConfigData(), { clientId })) } as unknown as AppConfig;
+  return {
+    getConfigData: () => of(Object.assign(new ConfigData(), { clientId })),
+  } as unknown as AppConfig;
 }
 
 /** Answers like the stand-in: the libraries, and the items of library "1". */
@@ -39,7 +41,14 @@ function setup(kit: ReferenceKit = referenceKit(), appConfig = config()) {
   const updates: unknown[] = [];
   kit.events.subscribe(TOPIC.UPDATE, () => updates.push('update'));
   const errors: unknown[] = [];
-  const media = new MediaProvider(kit.cache, kit.asApi, kit.asUser, kit.events, { handleError: (e: unknown) => errors.push(e) }, appConfig);
+  const media = new MediaProvider(
+    kit.cache,
+    kit.asApi,
+    kit.asUser,
+    kit.events,
+    { handleError: (e: unknown) => errors.push(e) },
+    appConfig,
+  );
   return { kit, media, updates, errors };
 }
 

@@ -537,7 +537,7 @@ describe('MessageProvider', () => {
       await holding;
       await flush();
       expect(createLogs(h)).toHaveLength(1);
-      expect(await h.texts('11')).toEqual(['once']);
+      expect(h.lastWritten('11')?.texts).toEqual(['once']);
     });
 
     it('a text left dirty goes out again with the next sync', async () => {

@@ -25,7 +25,7 @@ import { CACHE_KEY_PREFIX, CacheService, NO_EXPIRY } from '../platform/cache.ser
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { UnexpectedReplyError } from '../reference-list/reply-shape';
 import { NotAllRestoredError, UnsentChangesSource } from '../unsent-changes/unsent-changes-source';
-import { loginIdText } from '../user/login-id';
+import { NoLoginIdError, loginIdText } from '../user/login-id';
 import { UserProvider } from '../user/user.provider';
 import {
   createLogParams,
@@ -86,6 +86,8 @@ export class MessageProvider implements UnsentChangesSource {
   private readonly underWay = new Set<string>();
   /** Conversation uploads that have not ended yet, write-backs included. */
   private readonly uploads = new Set<Promise<void>>();
+  /** Texts being appended (their conversation may be loading): unsent, though not stored yet. */
+  private readonly appending = new Map<string, UnsentMessage>();
 
   constructor(
     private readonly api: Api,
@@ -115,7 +117,7 @@ export class MessageProvider implements UnsentChangesSource {
    * a value when the load fails; fails when no login id is stored or the reply is no list.
    */
   getMessagesByContact(contactId: string): Observable<Message[]> {
-    return this.readConversation(String(contactId), false);
+    return this.readConversation(String(contactId));
   }
 
   /**
@@ -233,6 +235,7 @@ export class MessageProvider implements UnsentChangesSource {
 
   /** Every unsent text of every stored conversation, with its contact; copies. */
   async dirtyRecords(): Promise<UnsentMessage[]> {
+    const appending = [...this.appending.values()].map((t) => structuredClone(t));
     const found: UnsentMessage[] = [];
     for (const key of await this.storedConversationKeys()) {
       const contactId = key.slice(MESSAGES_KEY.length + 1);
@@ -242,7 +245,10 @@ export class MessageProvider implements UnsentChangesSource {
       for (const message of conversation)
         if (message?.dirty) found.push({ contactId, message: structuredClone(message) });
     }
-    return found;
+    // A text whose conversation is still loading counts too: a sign-out now keeps it.
+    const mark = (t: UnsentMessage) => underWayMark(t.contactId, t.message.messageId);
+    const seen = new Set(found.map(mark));
+    return [...found, ...appending.filter((t) => !seen.has(mark(t)))];
   }
 
   /**
@@ -410,46 +416,58 @@ export class MessageProvider implements UnsentChangesSource {
   }
 
   /** One update of the contact's conversation: the text appended at the end and stored. */
-  private append(contactId: string, message: Message): Promise<void> {
+  private async append(contactId: string, message: Message): Promise<void> {
     const key = conversationKey(contactId);
-    return this.cache.runExclusive(key, async () => {
-      const next = [...(await this.conversationForAppend(contactId)), message];
-      await this.cache.saveItem(key, next, MESSAGES_GROUP, ttlFor(next));
-    });
-  }
-
-  /**
-   * Inside an update of the conversation: it as stored or loaded, or none when it cannot be
-   * loaded, so that the texts are kept on their own.
-   */
-  private async conversationForAppend(contactId: string): Promise<Message[]> {
+    const mark = underWayMark(contactId, message.messageId);
+    this.appending.set(mark, { contactId, message });
     try {
-      return await firstValueFrom(this.readConversation(contactId, true), { defaultValue: [] });
-    } catch (e) {
-      // A reply of another shape leaves the conversation unloadable, as a failed request
-      // does; without a login id there is no account to send the text for.
-      if (!(e instanceof UnexpectedReplyError)) throw e;
-      return [];
+      await this.cache.runExclusive(key, async () => {
+        const next = [...(await this.conversationForAppend(contactId)), message];
+        await this.cache.saveItem(key, next, MESSAGES_GROUP, ttlFor(next));
+      });
+    } finally {
+      this.appending.delete(mark);
     }
   }
 
   /**
-   * The read path of a conversation. `inUpdate`: called from within an update of it, which
-   * already holds its turn.
+   * Inside an update of the conversation: it as stored, or else as loaded for the account
+   * signed in now, or none when it cannot be loaded, so that the texts are kept on their
+   * own. Fails without a login id (there is no account to send the texts for), and when
+   * that account signed out while the conversation loaded: nothing may be written then.
    */
-  private readConversation(contactId: string, inUpdate: boolean): Observable<Message[]> {
+  private async conversationForAppend(contactId: string): Promise<Message[]> {
+    await this.cache.clearExpired();
+    const stored = await this.stored(conversationKey(contactId));
+    if (stored) return stored;
+    const signedInAs = await firstValueFrom(this.loginId());
+    let loaded: Message[] | undefined;
+    try {
+      loaded = await firstValueFrom(this.fetchConversation(contactId, signedInAs), {
+        defaultValue: undefined,
+      });
+    } catch (e) {
+      // A reply of another shape leaves the conversation unloadable, as a failed request does.
+      if (!(e instanceof UnexpectedReplyError)) throw e;
+    }
+    await this.stillSignedInAs(signedInAs);
+    return loaded ?? [];
+  }
+
+  /** The read path of a conversation: stored, or else loaded and stored. */
+  private readConversation(contactId: string): Observable<Message[]> {
     const key = conversationKey(contactId);
     return defer(() => from(this.cache.clearExpired())).pipe(
       switchMap(() => from(this.stored(key))),
       switchMap((stored) =>
         stored
           ? of(stored)
-          : this.fetchConversation(contactId).pipe(
-              switchMap((fetched) =>
-                from(
-                  inUpdate
-                    ? this.storeLoaded(key, fetched)
-                    : this.cache.runExclusive(key, () => this.storeLoaded(key, fetched)),
+          : this.loginId().pipe(
+              switchMap((loginId) =>
+                this.fetchConversation(contactId, loginId).pipe(
+                  switchMap((fetched) =>
+                    from(this.cache.runExclusive(key, () => this.storeLoaded(key, fetched, loginId))),
+                  ),
                 ),
               ),
             ),
@@ -460,28 +478,33 @@ export class MessageProvider implements UnsentChangesSource {
   /**
    * Stores a loaded conversation, unless one was stored while it loaded: that one may hold a
    * text just written, which the loaded copy would wipe out. Gives what is then stored.
+   * Nothing is stored when the account it was loaded for has signed out meanwhile.
    */
-  private async storeLoaded(key: string, loaded: Message[]): Promise<Message[]> {
+  private async storeLoaded(key: string, loaded: Message[], loginId: string): Promise<Message[]> {
     const meanwhile = await this.stored(key);
     if (meanwhile) return meanwhile;
+    await this.stillSignedInAs(loginId);
     await this.cache.saveItem(key, loaded, MESSAGES_GROUP);
     return loaded;
   }
 
-  private fetchConversation(contactId: string): Observable<Message[]> {
-    return this.loginId().pipe(
-      switchMap((loginId) =>
-        this.api.get<unknown>(ENDPOINT, {
-          params: new FormParams()
-            .append('case', 'get_user_chat')
-            .append('loginId', loginId)
-            .append('contact_id', contactId)
-            .append('last_id', CONVERSATION_LAST_ID)
-            .append('max_limit', CONVERSATION_MAX_LIMIT),
-        }),
-      ),
-      map((reply) => transformMessages(reply)),
-    );
+  /** Fails with NoLoginIdError unless the same login id is still stored. */
+  private async stillSignedInAs(loginId: string): Promise<void> {
+    const now = await firstValueFrom(this.loginId()).catch(() => undefined);
+    if (now !== loginId) throw new NoLoginIdError();
+  }
+
+  private fetchConversation(contactId: string, loginId: string): Observable<Message[]> {
+    return this.api
+      .get<unknown>(ENDPOINT, {
+        params: new FormParams()
+          .append('case', 'get_user_chat')
+          .append('loginId', loginId)
+          .append('contact_id', contactId)
+          .append('last_id', CONVERSATION_LAST_ID)
+          .append('max_limit', CONVERSATION_MAX_LIMIT),
+      })
+      .pipe(map((reply) => transformMessages(reply)));
   }
 
   private fetchSummary(): Observable<MessagesSummary[]> {

@@ -1,7 +1,7 @@
-import { Inject, Injectable, OnDestroy, Optional } from '@angular/core';
+import { Injectable, OnDestroy } from '@angular/core';
 import { Observable, Subscription, concatMap, defer, from, map, of, switchMap } from 'rxjs';
 import { CacheMissError } from './cache-miss.error';
-import { KEY_LOCKS, KeyLocks, defaultKeyLocks } from './key-locks';
+import { KeyLocks, defaultKeyLocks } from './key-locks';
 import { KeyValueStorage, newRevision } from './key-value-storage';
 import { NetworkService } from './network.service';
 
@@ -73,14 +73,12 @@ export class CacheService implements OnDestroy {
   private readonly writes = new Map<string, number>();
   /** The revision of this cache's last completed write of each storage key. */
   private readonly own = new Map<string, string>();
-  private readonly locks: KeyLocks;
+  private locks: KeyLocks = defaultKeyLocks();
 
   constructor(
     private readonly storage: KeyValueStorage,
     network: NetworkService,
-    @Optional() @Inject(KEY_LOCKS) locks?: KeyLocks | null,
   ) {
-    this.locks = locks ?? defaultKeyLocks();
     this.online = network.isOnline();
     this.networkSubscription = network.online$.subscribe((online) => (this.online = online));
   }
@@ -90,6 +88,14 @@ export class CacheService implements OnDestroy {
   }
 
   // --- settings -------------------------------------------------------------------------
+
+  /**
+   * Takes the locks shared with other caches over the same storage, as Web Locks are shared
+   * by the tabs of an origin (for tests of two instances, and where Web Locks are missing).
+   */
+  useLocks(locks: KeyLocks): void {
+    this.locks = locks;
+  }
 
   isOnline(): boolean {
     return this.online;

@@ -1,4 +1,3 @@
-import { InjectionToken } from '@angular/core';
 import { KeyedQueue } from './keyed-queue';
 
 /**
@@ -9,9 +8,6 @@ export interface KeyLocks {
   /** `onWait` is called at once when the lock is taken at the time of asking. */
   run<T>(name: string, task: () => Promise<T>, onWait?: () => void): Promise<T>;
 }
-
-/** The locks the cache takes; by default Web Locks where the browser has them. */
-export const KEY_LOCKS = new InjectionToken<KeyLocks>('KEY_LOCKS');
 
 /**
  * Web Locks, shared by every tab and window of the origin, so that two app instances on one

@@ -17,7 +17,10 @@ import { SqliteKeyValueStorage } from './sqlite-key-value-storage';
   providedIn: 'root',
   // A phone's WebView may evict IndexedDB when space runs low; SQLite is kept.
   useFactory: () => {
-    if (isPhoneRuntime()) return new SqliteKeyValueStorage(new CapacitorSqliteDriver(), inject(ErrorHandler));
+    if (isPhoneRuntime()) {
+      // Earlier versions kept the entries in IndexedDB on the phone too: taken over on open.
+      return new SqliteKeyValueStorage(new CapacitorSqliteDriver(), inject(ErrorHandler), new IndexedDbKeyValueStorage());
+    }
     askForPersistentStorage();
     return new IndexedDbKeyValueStorage();
   },

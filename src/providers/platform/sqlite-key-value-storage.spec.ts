@@ -1,4 +1,5 @@
 import type { ErrorHandler } from '@angular/core';
+import { FakeKeyValueStorage } from './key-value-storage.fake';
 import { FakeSqliteDriver } from './sqlite-driver.fake';
 import { SqliteKeyValueStorage, StorageUnavailableError } from './sqlite-key-value-storage';
 
@@ -90,5 +91,37 @@ describe('SqliteKeyValueStorage', () => {
     const { storage, driver } = setup();
     await expect(storage.set('big', { n: BigInt(1) })).rejects.toThrow();
     expect(driver.rows.has('big')).toBe(false);
+  });
+});
+
+describe('SqliteKeyValueStorage taking over the entries of IndexedDB', () => {
+  it('copies every key it does not hold yet, keeps its own newer ones, then empties the old store', async () => {
+    const previous = new FakeKeyValueStorage();
+    await previous.set('_qn_steps', { value: [{ id: '1', dirty: true }], group: 'user', expires: -1 });
+    await previous.set('_settings', { hideTutorial: true });
+    await previous.set('_qn_userId', { value: 'old' });
+    const driver = new FakeSqliteDriver();
+    driver.rows.set('_qn_userId', { value: JSON.stringify({ value: 'new' }), rev: 'r' });
+    const handled: unknown[] = [];
+    const storage = new SqliteKeyValueStorage(driver, { handleError: (e: unknown) => handled.push(e) } as ErrorHandler, previous);
+    expect(await storage.get('_qn_steps')).toEqual({ value: [{ id: '1', dirty: true }], group: 'user', expires: -1 });
+    expect(await storage.get('_settings')).toEqual({ hideTutorial: true });
+    expect(await storage.get('_qn_userId')).toEqual({ value: 'new' });
+    expect(await storage.revision('_qn_steps')).toEqual(expect.any(String));
+    expect(await previous.keys()).toEqual([]);
+    expect(handled).toEqual([]);
+  });
+
+  it('leaves the old store as it is when the copy fails, reports it, and still serves', async () => {
+    const previous = new FakeKeyValueStorage();
+    await previous.set('_qn_contacts', { value: [{ id: '7', dirty: true }] });
+    previous.get = () => Promise.reject(new Error('IndexedDB went away'));
+    const driver = new FakeSqliteDriver();
+    const handled: unknown[] = [];
+    const storage = new SqliteKeyValueStorage(driver, { handleError: (e: unknown) => handled.push(e) } as ErrorHandler, previous);
+    await storage.set('k', 1);
+    expect(await storage.get('k')).toBe(1);
+    expect(await previous.keys()).toEqual(['_qn_contacts']);
+    expect(handled).toHaveLength(1);
   });
 });

@@ -15,6 +15,10 @@ export class StorageUnavailableError extends Error {
  * evict when space runs low. Operations run one at a time in the order asked for. A failed
  * open goes to the error handler and fails the operation (a write is never dropped
  * silently); the next operation tries to open again.
+ *
+ * Entries an earlier version kept in the WebView's IndexedDB (`previous`) are taken over
+ * when the database opens: each key SQLite does not hold yet is copied, then the old store
+ * is emptied. When that fails the old store is left as it is, to be taken over next time.
  */
 export class SqliteKeyValueStorage implements KeyValueStorage {
   private opened: Promise<void> | null = null;
@@ -23,6 +27,7 @@ export class SqliteKeyValueStorage implements KeyValueStorage {
   constructor(
     private readonly driver: SqliteDriver,
     private readonly errors: ErrorHandler,
+    private readonly previous?: KeyValueStorage,
   ) {}
 
   get<T>(key: string): Promise<T | null> {
@@ -74,12 +79,33 @@ export class SqliteKeyValueStorage implements KeyValueStorage {
   }
 
   private open(): Promise<void> {
-    this.opened ??= this.driver.open().catch((e: unknown) => {
-      this.opened = null;
-      const error = new StorageUnavailableError(e);
-      this.errors.handleError(error);
-      throw error;
-    });
+    this.opened ??= this.driver.open().then(
+      () => this.takeOver(),
+      (e: unknown) => {
+        this.opened = null;
+        const error = new StorageUnavailableError(e);
+        this.errors.handleError(error);
+        throw error;
+      },
+    );
     return this.opened;
+  }
+
+  private async takeOver(): Promise<void> {
+    const previous = this.previous;
+    if (!previous) return;
+    try {
+      const keys = await previous.keys();
+      if (keys.length === 0) return;
+      const held = new Set(await this.driver.keys());
+      for (const key of keys) {
+        if (held.has(key)) continue; // written here since: newer than the old copy
+        const value = await previous.get<unknown>(key);
+        if (value !== null) await this.driver.set(key, JSON.stringify(value), newRevision());
+      }
+      await previous.clear();
+    } catch (e) {
+      this.errors.handleError(e);
+    }
   }
 }

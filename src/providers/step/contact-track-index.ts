@@ -7,7 +7,11 @@ import { Track } from '../../models/track';
  */
 
 /** One text per contact and track of a step. */
-export function contactTrackKey(contactId: unknown, categorySequence: unknown, trackSequence: unknown): string {
+export function contactTrackKey(
+  contactId: unknown,
+  categorySequence: unknown,
+  trackSequence: unknown,
+): string {
   return JSON.stringify([String(contactId), String(categorySequence), String(trackSequence)]);
 }
 

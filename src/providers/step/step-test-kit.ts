@@ -68,7 +68,8 @@ export interface StepKitOptions {
 /** A step store over an in-memory cache and a scripted server, signed in as "7001". */
 export function stepKit(options: StepKitOptions = {}): StepKit {
   const storage = options.storage ?? new FakeKeyValueStorage();
-  const cache = new CacheService(storage, new FakeNetworkService(options.online ?? true), options.locks);
+  const cache = new CacheService(storage, new FakeNetworkService(options.online ?? true));
+  if (options.locks) cache.useLocks(options.locks);
   // As start-up sets it.
   cache.setDefaultTtl(60 * 60 * 24);
   const events = new Events();

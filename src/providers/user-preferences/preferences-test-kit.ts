@@ -52,14 +52,19 @@ export interface PreferencesKit {
 
 /** A preference store over an in-memory cache and a scripted server, signed in as "7001". */
 export function preferencesKit(
-  options: { online?: boolean; config?: Observable<ConfigData>; storage?: FakeKeyValueStorage } = {},
+  options: {
+    online?: boolean;
+    config?: Observable<ConfigData>;
+    storage?: FakeKeyValueStorage;
+  } = {},
 ): PreferencesKit {
   const storage = options.storage ?? new FakeKeyValueStorage();
   const cache = new CacheService(storage, new FakeNetworkService(options.online ?? true));
   cache.setDefaultTtl(60 * 60 * 24);
   const events = new Events();
   const topics: string[] = [];
-  for (const topic of [TOPIC.SYNC, TOPIC.UPDATE]) events.observe(topic).subscribe(() => topics.push(topic));
+  for (const topic of [TOPIC.SYNC, TOPIC.UPDATE])
+    events.observe(topic).subscribe(() => topics.push(topic));
   const user = new FakeUserProvider();
   user.userId = '7001';
   const api = new ScriptedApi();
@@ -84,8 +89,9 @@ export function preferencesKit(
     topics,
     handledErrors,
     entry: async () =>
-      (await storage.get<CacheEntry<UserPreferences>>(CACHE_KEY_PREFIX + PREFERENCES_STORAGE_KEY)) ??
-      undefined,
+      (await storage.get<CacheEntry<UserPreferences>>(
+        CACHE_KEY_PREFIX + PREFERENCES_STORAGE_KEY,
+      )) ?? undefined,
     store: (preferences, ttl) => cache.saveItem(PREFERENCES_STORAGE_KEY, preferences, 'user', ttl),
   };
 }

@@ -63,7 +63,8 @@ export function preferencesFromReply(reply: unknown): UserPreferences {
   const raw = isObject(reply) ? reply['preferences'] : undefined;
   if (!isObject(raw)) throw new PreferencesReplyError();
   const prefs = new UserPreferences();
-  for (const [field, server] of READ_FIELDS) (prefs as unknown as Record<string, unknown>)[field] = text(raw[server]);
+  for (const [field, server] of READ_FIELDS)
+    (prefs as unknown as Record<string, unknown>)[field] = text(raw[server]);
   prefs.dirty = false;
   return prefs;
 }

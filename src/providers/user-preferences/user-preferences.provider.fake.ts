@@ -5,7 +5,13 @@ import type { UserPreferencesProvider } from './user-preferences.provider';
 /** The public operations of UserPreferencesProvider. */
 export type UserPreferencesProviderApi = Pick<
   UserPreferencesProvider,
-  'area' | 'getPreferences' | 'updatePreferences' | 'doSync' | 'sendNow' | 'dirtyRecords' | 'restoreDirty'
+  | 'area'
+  | 'getPreferences'
+  | 'updatePreferences'
+  | 'doSync'
+  | 'sendNow'
+  | 'dirtyRecords'
+  | 'restoreDirty'
 >;
 
 /** Preferences for tests and fakes: the demo distributor, clean, unless told otherwise. */

@@ -21,7 +21,13 @@ type Move =
   | { kind: 'network'; online: boolean }
   | { kind: 'signOut' }
   | { kind: 'signIn' }
-  | { kind: 'reply'; pick: number; answer: 'success' | 'refused' | 'failed'; appliedAnyway: boolean; late: boolean }
+  | {
+      kind: 'reply';
+      pick: number;
+      answer: 'success' | 'refused' | 'failed';
+      appliedAnyway: boolean;
+      late: boolean;
+    }
   | { kind: 'deliverLate'; pick: number };
 
 const moveArb: fc.Arbitrary<Move> = fc.oneof(
@@ -35,7 +41,10 @@ const moveArb: fc.Arbitrary<Move> = fc.oneof(
   },
   { weight: 3, arbitrary: fc.constant({ kind: 'sync' as const }) },
   { weight: 1, arbitrary: fc.constant({ kind: 'read' as const }) },
-  { weight: 1, arbitrary: fc.record({ kind: fc.constant('network' as const), online: fc.boolean() }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({ kind: fc.constant('network' as const), online: fc.boolean() }),
+  },
   { weight: 1, arbitrary: fc.constant({ kind: 'signOut' as const }) },
   { weight: 2, arbitrary: fc.constant({ kind: 'signIn' as const }) },
   {
@@ -43,18 +52,30 @@ const moveArb: fc.Arbitrary<Move> = fc.oneof(
     arbitrary: fc.record({
       kind: fc.constant('reply' as const),
       pick: fc.nat(10),
-      answer: fc.constantFrom<'success' | 'refused' | 'failed'>('success', 'success', 'refused', 'failed'),
+      answer: fc.constantFrom<'success' | 'refused' | 'failed'>(
+        'success',
+        'success',
+        'refused',
+        'failed',
+      ),
       appliedAnyway: fc.boolean(),
       late: fc.boolean(),
     }),
   },
-  { weight: 3, arbitrary: fc.record({ kind: fc.constant('deliverLate' as const), pick: fc.nat(10) }) },
+  {
+    weight: 3,
+    arbitrary: fc.record({ kind: fc.constant('deliverLate' as const), pick: fc.nat(10) }),
+  },
 );
 
 /** The fields both sides must agree on. */
 function comparable(p: UserPreferences): string {
   const { dirty: _dirty, longCode: _longCode, ...fields } = { ...p };
-  return JSON.stringify(Object.keys(fields).sort().map((k) => [k, (fields as Record<string, unknown>)[k]]));
+  return JSON.stringify(
+    Object.keys(fields)
+      .sort()
+      .map((k) => [k, (fields as Record<string, unknown>)[k]]),
+  );
 }
 
 /** Upload name → read name, as the server keeps them. */
@@ -149,7 +170,8 @@ class World {
         break;
       case 'reply': {
         const open = this.open();
-        if (open.length > 0) this.answer(open[move.pick % open.length], move.answer, move.appliedAnyway, move.late);
+        if (open.length > 0)
+          this.answer(open[move.pick % open.length], move.answer, move.appliedAnyway, move.late);
         break;
       }
       case 'deliverLate':
@@ -159,18 +181,25 @@ class World {
     await flush();
   }
 
-  answer(request: ScriptedRequest, answer: 'success' | 'refused' | 'failed', appliedAnyway: boolean, late: boolean): void {
+  answer(
+    request: ScriptedRequest,
+    answer: 'success' | 'refused' | 'failed',
+    appliedAnyway: boolean,
+    late: boolean,
+  ): void {
     this.handled.add(request);
     const fields = Object.fromEntries(request.fields);
     let reply: unknown;
     if (request.action === 'updatePreferences') {
       if ('longCode' in fields) this.problems.push('longCode sent');
-      if (fields['loginid'] !== '7001') this.problems.push(`upload with login id ${fields['loginid']}`);
+      if (fields['loginid'] !== '7001')
+        this.problems.push(`upload with login id ${fields['loginid']}`);
       if (answer === 'success' || appliedAnyway) {
         for (const [sent, kept] of Object.entries(STORED_AS)) this.server[kept] = fields[sent];
         this.applied.push(this.serverValue());
       }
-      reply = answer === 'refused' ? { result: 'failure', message: 'try again' } : { result: 'success' };
+      reply =
+        answer === 'refused' ? { result: 'failure', message: 'try again' } : { result: 'success' };
     } else {
       reply = { preferences: structuredClone(this.server) };
     }
@@ -182,7 +211,8 @@ class World {
   async checkAlways(): Promise<void> {
     expect(this.problems).toEqual([]);
     const stored = await this.stored();
-    if (stored?.dirty) expect(comparable(stored), 'a dirty record is the last save').toBe(this.lastSave);
+    if (stored?.dirty)
+      expect(comparable(stored), 'a dirty record is the last save').toBe(this.lastSave);
     if (this.lastSave === undefined || this.applied.includes(this.lastSave)) return;
     // The server has not got the last save: the phone still holds it, dirty, or put aside.
     const parked = (this.parked ?? []).map((p) => comparable(p as UserPreferences));
@@ -214,7 +244,8 @@ class World {
     expect(this.problems).toEqual([]);
     const stored = await this.stored();
     expect(stored?.dirty ?? false, 'nothing left dirty').toBe(false);
-    if (this.lastSave !== undefined) expect(this.serverValue(), 'the server holds the last save').toBe(this.lastSave);
+    if (this.lastSave !== undefined)
+      expect(this.serverValue(), 'the server holds the last save').toBe(this.lastSave);
     if (stored) expect(comparable(stored), 'phone and server agree').toBe(this.serverValue());
     expect(this.kit.handledErrors).toEqual([]);
   }
@@ -230,21 +261,24 @@ describe('UserPreferencesProvider never loses a change (model)', () => {
       await checkModel(
         'preferences',
         SETTINGS,
-        fc.asyncProperty(fc.array(moveArb, { minLength: 10, maxLength: 60, size: 'max' }), async (moves) => {
-          const world = new World();
-          lastLog = world.log;
-          // The forms edit what was read: start from the stored record.
-          world.kit.provider.getPreferences().subscribe({ error: () => undefined });
-          await flush();
-          world.answer(world.open()[0], 'success', false, false);
-          await flush();
-          for (const move of moves) {
-            await world.run(move);
-            await world.checkAlways();
-          }
-          await world.heal();
-          await world.checkFinal();
-        }),
+        fc.asyncProperty(
+          fc.array(moveArb, { minLength: 10, maxLength: 60, size: 'max' }),
+          async (moves) => {
+            const world = new World();
+            lastLog = world.log;
+            // The forms edit what was read: start from the stored record.
+            world.kit.provider.getPreferences().subscribe({ error: () => undefined });
+            await flush();
+            world.answer(world.open()[0], 'success', false, false);
+            await flush();
+            for (const move of moves) {
+              await world.run(move);
+              await world.checkAlways();
+            }
+            await world.heal();
+            await world.checkFinal();
+          },
+        ),
         () => lastLog,
       );
     },

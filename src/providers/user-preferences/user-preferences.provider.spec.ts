@@ -27,11 +27,13 @@ const DAY_MS = 86_400_000;
 
 /** Answers every read with the demo preferences, and leaves uploads waiting. */
 function serveReads(kit: PreferencesKit, preferences = wirePreferences()): void {
-  kit.api.answer = (r: ScriptedRequest) =>
-    r.action === 'getPreferences' ? { preferences } : HOLD;
+  kit.api.answer = (r: ScriptedRequest) => (r.action === 'getPreferences' ? { preferences } : HOLD);
 }
 
-async function dirtyStored(kit: PreferencesKit, fields: Partial<UserPreferences> = {}): Promise<UserPreferences> {
+async function dirtyStored(
+  kit: PreferencesKit,
+  fields: Partial<UserPreferences> = {},
+): Promise<UserPreferences> {
   const prefs = makePreferences({ dirty: true, ...fields });
   await kit.store(prefs, NO_EXPIRY);
   return prefs;
@@ -213,7 +215,9 @@ describe('UserPreferencesProvider sync', () => {
     }
     await flush();
     expect([offline, empty, clean].map((k) => k.api.requests.length)).toEqual([0, 0, 0]);
-    expect([offline, empty, clean].map((k) => k.topics.filter((t) => t === 'quillon:update'))).toEqual([[], [], []]);
+    expect(
+      [offline, empty, clean].map((k) => k.topics.filter((t) => t === 'quillon:update')),
+    ).toEqual([[], [], []]);
   });
 
   it('sends nothing before the app id is known', async () => {

@@ -1,5 +1,15 @@
 import { ErrorHandler, Injectable } from '@angular/core';
-import { EMPTY, Observable, catchError, defer, firstValueFrom, from, map, of, switchMap } from 'rxjs';
+import {
+  EMPTY,
+  Observable,
+  catchError,
+  defer,
+  firstValueFrom,
+  from,
+  map,
+  of,
+  switchMap,
+} from 'rxjs';
 import { UserPreferences } from '../../models/user-preferences';
 import { Api } from '../api/api';
 import { FormParams } from '../api/form-encoding';
@@ -63,7 +73,9 @@ export class UserPreferencesProvider implements UnsentChangesSource {
       switchMap((stored) =>
         stored
           ? of(stored)
-          : from(this.load()).pipe(switchMap((loaded) => (loaded === undefined ? EMPTY : of(loaded)))),
+          : from(this.load()).pipe(
+              switchMap((loaded) => (loaded === undefined ? EMPTY : of(loaded))),
+            ),
       ),
       map((stored) => Object.assign(new UserPreferences(), stored)),
     );
@@ -121,7 +133,10 @@ export class UserPreferencesProvider implements UnsentChangesSource {
   async restoreDirty(records: unknown[]): Promise<void> {
     const parked = records.filter(isObject);
     if (parked.length === 0) return;
-    const record = { ...structuredClone(parked[parked.length - 1]), dirty: true } as UserPreferences;
+    const record = {
+      ...structuredClone(parked[parked.length - 1]),
+      dirty: true,
+    } as UserPreferences;
     await this.update(() => this.write(record));
   }
 
@@ -179,10 +194,9 @@ export class UserPreferencesProvider implements UnsentChangesSource {
     if (!this.cache.isOnline()) return;
     const sent = await this.usable();
     if (!sent?.dirty) return;
-    const loginId = await firstValueFrom(
-      requiredLoginId(this.user).pipe(catchError(() => EMPTY)),
-      { defaultValue: undefined },
-    );
+    const loginId = await firstValueFrom(requiredLoginId(this.user).pipe(catchError(() => EMPTY)), {
+      defaultValue: undefined,
+    });
     if (loginId === undefined) return;
     // Nothing leaves before the app id is known; without one nothing can be sent.
     const appId = await firstValueFrom(whenConfigured(this.appId), { defaultValue: undefined });

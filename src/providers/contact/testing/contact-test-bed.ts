@@ -10,7 +10,7 @@ import { ConfigData } from '../../../models/config-data';
 import { AppConfig } from '../../app-config/app-config';
 import { Events } from '../../events/events';
 import { CacheService } from '../../platform/cache.service';
-import { KEY_LOCKS, type KeyLocks } from '../../platform/key-locks';
+import type { KeyLocks } from '../../platform/key-locks';
 import { KeyValueStorage } from '../../platform/key-value-storage';
 import { FakeKeyValueStorage } from '../../platform/key-value-storage.fake';
 import { NetworkService } from '../../platform/network.service';
@@ -80,7 +80,6 @@ export function setUpContactStore(
       { provide: NetworkService, useValue: network },
       { provide: UserProvider, useValue: user },
       { provide: AppConfig, useValue: appConfig },
-      ...(options.locks ? [{ provide: KEY_LOCKS, useValue: options.locks }] : []),
     ],
   });
   const events = TestBed.inject(Events);
@@ -94,6 +93,7 @@ export function setUpContactStore(
     events.observe(topic).subscribe((args) => published.push({ topic, args }));
   }
   const cache = TestBed.inject(CacheService);
+  if (options.locks) cache.useLocks(options.locks);
   cache.setDefaultTtl(86_400);
   cache.setServeExpiredWhileOffline(true);
   const http = TestBed.inject(HttpTestingController);

@@ -23,7 +23,9 @@ export interface AddressBookEntry {
 @Injectable({
   providedIn: 'root',
   useFactory: () =>
-    isPhoneRuntime() ? new PhoneAddressBookService() : new BrowserAddressBookService(environment.addressBookUrl),
+    isPhoneRuntime()
+      ? new PhoneAddressBookService()
+      : new BrowserAddressBookService(environment.addressBookUrl),
 })
 export abstract class AddressBookService {
   /** Every entry with its name, e-mail addresses and phone numbers; rejects when access is refused or missing. */

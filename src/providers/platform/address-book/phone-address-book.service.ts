@@ -1,6 +1,10 @@
 import { Contacts, ContactPayload } from '@capacitor-community/contacts';
 import { callPhoneService } from '../phone-service-call';
-import type { AddressBookEntry, AddressBookService, AddressBookValue } from './address-book.service';
+import type {
+  AddressBookEntry,
+  AddressBookService,
+  AddressBookValue,
+} from './address-book.service';
 
 /** Access to the address book was refused. */
 export class AddressBookDeniedError extends Error {
@@ -15,8 +19,11 @@ export class PhoneAddressBookService implements AddressBookService {
   async readAll(): Promise<AddressBookEntry[]> {
     return callPhoneService('Contacts', async () => {
       const status = await Contacts.requestPermissions();
-      if (status.contacts !== 'granted' && status.contacts !== 'limited') throw new AddressBookDeniedError();
-      const { contacts } = await Contacts.getContacts({ projection: { name: true, emails: true, phones: true } });
+      if (status.contacts !== 'granted' && status.contacts !== 'limited')
+        throw new AddressBookDeniedError();
+      const { contacts } = await Contacts.getContacts({
+        projection: { name: true, emails: true, phones: true },
+      });
       return (contacts ?? []).map(toEntry);
     });
   }
@@ -32,7 +39,11 @@ export function toEntry(payload: ContactPayload): AddressBookEntry {
 }
 
 /** A custom label wins over the plugin's kind; "custom" without a label has none. */
-function value(text: string | null | undefined, label: string | null | undefined, kind: string | undefined): AddressBookValue {
+function value(
+  text: string | null | undefined,
+  label: string | null | undefined,
+  kind: string | undefined,
+): AddressBookValue {
   const type = label || (kind && kind !== 'custom' ? kind : undefined);
   return type ? { value: String(text ?? ''), type } : { value: String(text ?? '') };
 }

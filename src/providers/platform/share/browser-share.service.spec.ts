@@ -10,8 +10,14 @@ describe('BrowserShareService', () => {
 
   it.each([
     ['a browser without a share sheet', {}, PhoneServiceUnavailableError],
-    ['a cancelled sheet', { share: async () => Promise.reject(new DOMException('Share canceled', 'AbortError')) }, DOMException],
+    [
+      'a cancelled sheet',
+      { share: async () => Promise.reject(new DOMException('Share canceled', 'AbortError')) },
+      DOMException,
+    ],
   ])('fails on %s', async (_case, nav, type) => {
-    await expect(new BrowserShareService(nav as Partial<Navigator>).shareLink('https://x.test/')).rejects.toBeInstanceOf(type);
+    await expect(
+      new BrowserShareService(nav as Partial<Navigator>).shareLink('https://x.test/'),
+    ).rejects.toBeInstanceOf(type);
   });
 });
