@@ -131,6 +131,14 @@ function registeredPages(): Set<string> {
 
 test.describe('side menu', () => {
   test('the header shows the distributor from the preferences', async ({ page }) => {
+    // A one-pixel image stands in for the avatar service.
+    const pixel = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    await page.route(/gravatar\.com/, (route) =>
+      route.fulfill({ status: 200, contentType: 'image/png', body: pixel }),
+    );
     await signIn(page);
     await openMenu(page);
     await expect(menu(page).locator('.profile-name')).toHaveText('Dana Demo');
@@ -139,6 +147,14 @@ test.describe('side menu', () => {
       'src',
       /\/avatar\/[0-9a-f]{32}\?d=mm$/,
     );
+  });
+
+  test('the header shows a person icon when the avatar cannot be loaded', async ({ page }) => {
+    await page.route(/gravatar\.com/, (route) => route.abort('internetdisconnected'));
+    await signIn(page);
+    await openMenu(page);
+    await expect(menu(page).locator('.profile .avatar-fallback')).toBeVisible();
+    await expect(menu(page).locator('.profile img')).toHaveCount(0);
   });
 
   for (const [total, shown] of [

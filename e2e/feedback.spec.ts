@@ -186,6 +186,14 @@ test.describe('sign-in and recovery feedback', () => {
     await expect(page).toHaveURL(/\/login$/);
     await expect(toast(page)).toContainText('Please activate your password');
     await expect(page.locator('ion-toast:not(.overlay-hidden)')).toHaveCount(1);
+
+    // A failed sign-in next: its toast takes the place of the confirmation.
+    await page.locator('input[name=username]').fill('demo@quillon.test');
+    await page.locator('input[name=password]').fill('demo-pass');
+    await standIn.fault({ action: 'login', status: 500, times: 1 });
+    await page.locator('ion-button.login-submit').click();
+    await expect(toast(page)).toContainText(UNREACHABLE);
+    await expect(page.locator('ion-toast:not(.overlay-hidden)')).toHaveCount(1);
   });
 });
 

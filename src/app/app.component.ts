@@ -67,6 +67,8 @@ export class AppComponent {
 
   /** The menu header's preferences, as loaded on "quillon:login"; none at start and after sign-out. */
   preferences?: UserPreferences;
+  /** The header image that could not be loaded (offline, say): a local icon shows instead. */
+  failedAvatar?: string;
 
   constructor(
     private readonly translate: TranslateService,

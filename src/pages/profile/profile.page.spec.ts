@@ -59,13 +59,17 @@ async function setup() {
 
 describe('ProfilePage', () => {
   it('shows the generic avatar and no texts until the preferences arrive, then theirs', async () => {
-    const { band, enter } = await setup();
+    const { band, enter, fixture } = await setup();
     const before = band();
     expect([before.name, before.email]).toEqual([null, null]);
     await enter();
     const after = band();
     expect([after.name, after.email]).toEqual(['Dana Demo', 'dana.demo@quillon.test']);
-    expect(after.avatar).not.toBe(before.avatar);
+    // The person's own image once the address's digest is there.
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(band().avatar).not.toBe(before.avatar);
+    });
   });
 
   it('re-reads on every entry, so a saved form shows its new name', async () => {

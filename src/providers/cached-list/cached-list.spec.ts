@@ -805,4 +805,35 @@ describe('CachedList with its own record identity', () => {
     await collect(list.save([{ ...dirty('1', 'x'), contactId: 'b' }]));
     expect((await list.stored())?.map((s) => `${s.contactId}:${s.name}`)).toEqual(['a:n1', 'b:x']);
   });
+
+  it('uploads two records of one id side by side, and one record only after its earlier upload', async () => {
+    const { cache } = setup();
+    type Step = Rec & { contactId: string };
+    const upload = new HeldCalls<Step, unknown>();
+    const list = new CachedList<Step>(cache, {
+      key: KEY,
+      source: () => of([]),
+      upload: upload.fn,
+      sameRecord: (a, b) => a.id === b.id && a.contactId === b.contactId,
+      recordKey: (r) => `${r.contactId}/${r.id}`,
+    });
+    await list.write([
+      { ...dirty('1'), contactId: 'a' },
+      { ...dirty('1'), contactId: 'b' },
+    ]);
+    const first = await list.sync(true);
+    const again = await list.sync(true);
+    await settle();
+    expect(upload.calls.map((c) => c.arg.contactId)).toEqual(['a', 'b']);
+    upload.calls[0].fail();
+    await settle();
+    // The second sync's copy of a went out once the first had ended; b's still waits.
+    expect(upload.calls.map((c) => c.arg.contactId)).toEqual(['a', 'b', 'a']);
+    upload.open.forEach((c) => c.deliver({}));
+    await settle();
+    upload.open.forEach((c) => c.deliver({}));
+    await Promise.all([first.ended, again.ended]);
+    expect(upload.calls.map((c) => c.arg.contactId)).toEqual(['a', 'b', 'a']);
+    expect((await list.stored())?.map((s) => `${s.contactId}:${s.dirty}`).sort()).toEqual(['a:false', 'b:false']);
+  });
 });

@@ -18,6 +18,11 @@ export interface CachedListOptions<T extends DirtyRecord> {
   upload?: (record: T) => Observable<unknown>;
   /** Which stored record a saved one replaces; by `id` unless a store says otherwise. */
   sameRecord?: (a: T, b: T) => boolean;
+  /**
+   * The record's identity as text, equal exactly for records that `sameRecord` pairs: names
+   * the lock of its uploads. By `id` unless a store says otherwise.
+   */
+  recordKey?: (record: T) => string;
 }
 
 /** Raised by a local save when the list is neither stored nor loadable: nothing was written. */
@@ -59,6 +64,7 @@ interface UploadEntry<T> {
 export class CachedList<T extends DirtyRecord> {
   readonly key: string;
   private readonly same: (a: T, b: T) => boolean;
+  private readonly recordKey: (record: T) => string;
   /** Uploads under way or queued, with the record as taken by their sync. */
   private readonly inFlight = new Set<UploadEntry<T>>();
   /** Records written back since each running refresh began its fetch. */
@@ -84,6 +90,7 @@ export class CachedList<T extends DirtyRecord> {
   ) {
     this.key = options.key;
     this.same = options.sameRecord ?? ((a, b) => a.id === b.id);
+    this.recordKey = options.recordKey ?? ((r) => r.id);
   }
 
   /**
@@ -402,7 +409,7 @@ export class CachedList<T extends DirtyRecord> {
     this.inFlight.add(entry);
     entry.done = (async () => {
       try {
-        await this.cache.runRecordExclusive(this.key, record.id, async () => {
+        await this.cache.runRecordExclusive(this.key, this.recordKey(record), async () => {
           let sent = record;
           if (takenAt === null || (await this.cache.revision(this.key)) !== takenAt) {
             const current = (await this.stored())?.find((r) => this.same(r, record));

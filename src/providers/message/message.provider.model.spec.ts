@@ -273,15 +273,37 @@ describe('MessageProvider, seeded model: a sign-out while texts are under way', 
     /** Texts whose upload was under way at a sign-out: their reply may come too late to count. */
     const inFlightAtSignOut = new Set<string>();
     let parked: unknown[] = [];
-    let signedIn = true;
+    /** Changed by the sign-out and sign-in under way as well as by the moves. */
+    const account = { state: 'in' as 'in' | 'leaving' | 'out' | 'returning' };
     let n = 0;
     const trace: string[] = [];
     const storedConversations = async () =>
       (await h.storage.keys()).filter((k) => k.startsWith(CACHE_KEY_PREFIX + MESSAGES_KEY + '/'));
+    const noteInFlight = () => {
+      for (const r of h.api.pending('createLog')) inFlightAtSignOut.add(r.fields.find(([k]) => k === 'message')![1]);
+    };
+    // As a sign-out that nobody chose: the unsent texts are put aside, then the group goes.
+    const signOut = async () => {
+      noteInFlight();
+      parked = [...parked, ...(await h.provider.dirtyRecords())];
+      noteInFlight();
+      await cache.clearGroup('messages');
+      user.userId = null;
+      account.state = 'out';
+      trace.push('signed out');
+    };
+    const signIn = async () => {
+      user.userId = '7001';
+      const back = parked;
+      parked = [];
+      await h.provider.restoreDirty(back).catch(() => (parked = [...parked, ...back]));
+      account.state = 'in';
+      trace.push('signed in');
+    };
 
     for (let step = 0; step < STEPS; step++) {
       const roll = rnd();
-      if (roll < 0.25 && signedIn) {
+      if (roll < 0.25 && account.state === 'in') {
         const contactId = pick(CONTACT_IDS);
         const text = `t${seed}-${++n}`;
         written.push({ contactId, text });
@@ -292,21 +314,14 @@ describe('MessageProvider, seeded model: a sign-out while texts are under way', 
       } else if (roll < 0.4) {
         trace.push('sync');
         h.events.publish(TOPIC.SYNC);
-      } else if (roll < 0.47 && signedIn) {
-        // As a sign-out that nobody chose: the unsent texts are put aside, then the group goes.
+      } else if (roll < 0.47 && account.state === 'in') {
         trace.push('sign out');
-        for (const r of h.api.pending('createLog')) inFlightAtSignOut.add(r.fields.find(([k]) => k === 'message')![1]);
-        parked = [...parked, ...(await h.provider.dirtyRecords())];
-        await cache.clearGroup('messages');
-        user.userId = null;
-        signedIn = false;
-      } else if (roll < 0.52 && !signedIn) {
+        account.state = 'leaving';
+        void signOut();
+      } else if (roll < 0.52 && account.state === 'out') {
         trace.push('sign in');
-        user.userId = '7001';
-        signedIn = true;
-        const back = parked;
-        parked = [];
-        await h.provider.restoreDirty(back).catch(() => (parked = [...parked, ...back]));
+        account.state = 'returning';
+        void signIn();
       } else if (roll < 0.58) {
         const online = rnd() < 0.7;
         trace.push(online ? 'online' : 'offline');
@@ -322,32 +337,35 @@ describe('MessageProvider, seeded model: a sign-out while texts are under way', 
         await flush(1);
       }
       if (rnd() < 0.5) await flush(1);
-      if (!signedIn) {
+      if (account.state === 'out') {
         // Nothing brings a conversation back while signed out: no write-back of an upload
         // that ended after the sign-out, no load, no send.
         await flush(1);
-        expect(await storedConversations(), trace.join('\n')).toEqual([]);
+        if (account.state === 'out') expect(await storedConversations(), trace.join('\n')).toEqual([]);
       }
     }
 
     // Heal: signed in, texts put back, online, every request answered, syncs until all are sent.
-    if (!signedIn) {
-      user.userId = '7001';
-      await h.provider.restoreDirty(parked);
-    }
     h.network.setOnline(true);
-    for (let round = 0; round < 30; round++) {
+    for (let round = 0; round < 40; round++) {
       await flush();
+      if (account.state === 'out') {
+        account.state = 'returning';
+        void signIn();
+        continue;
+      }
       const open = h.api.pending();
       if (open.length > 0) {
         open.forEach((r) => server.answer(r));
         continue;
       }
+      if (account.state !== 'in') continue;
       h.events.publish(TOPIC.SYNC);
       await flush();
       if (h.api.pending().length === 0) break;
     }
     expect(h.api.pending(), trace.join('\n')).toEqual([]);
+    expect(account.state, trace.join('\n')).toBe('in');
 
     for (const contactId of CONTACT_IDS) {
       const onServer = (server.conversations.get(contactId) ?? []).filter((t) => t.sent_by === 'agent').map((t) => t.msg);

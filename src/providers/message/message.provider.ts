@@ -252,11 +252,12 @@ export class MessageProvider implements UnsentChangesSource {
   }
 
   /**
-   * Puts texts kept aside back, unsent, into their conversations, each as one update (the
-   * conversation is read or loaded as for a send, and one that cannot be loaded keeps the
-   * texts on their own). A text whose id its conversation already holds is not added again.
-   * When a conversation cannot be written (no login id, storage failure), rejects with
-   * NotAllRestoredError naming the texts that did not go back.
+   * Puts texts kept aside back, unsent, into their conversations, each as one update. A
+   * conversation that is not stored is not loaded first: it holds the texts on their own
+   * until they are accepted, and the refresh after that sync drops it, so that its next
+   * read loads it whole. A sign-in thus never waits for the network here. A text whose id
+   * its conversation already holds is not added again. When a conversation cannot be
+   * written, rejects with NotAllRestoredError naming the texts that did not go back.
    */
   async restoreDirty(records: unknown[]): Promise<void> {
     const byContact = new Map<string, Message[]>();
@@ -337,8 +338,7 @@ export class MessageProvider implements UnsentChangesSource {
   private putBack(contactId: string, messages: Message[]): Promise<void> {
     const key = conversationKey(contactId);
     return this.cache.runExclusive(key, async () => {
-      const conversation = await this.conversationForAppend(contactId);
-      const next = [...conversation];
+      const next = [...((await this.stored(key)) ?? [])];
       for (const message of messages) {
         if (!next.some((m) => m.messageId === message.messageId)) next.push(message);
       }

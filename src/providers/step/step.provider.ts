@@ -20,6 +20,7 @@ import {
   canSkip,
   markAsSkipped,
   sameStep,
+  stepKey,
   updateDoNow,
   updateMarkDone,
 } from './step-rules';
@@ -58,6 +59,7 @@ export class StepProvider implements UnsentChangesSource {
       source: () => this.getFromApi(),
       upload: (step) => this.saveToApi(step),
       sameRecord: sameStep,
+      recordKey: stepKey,
     });
     this.config = configOnce(appConfig);
     events.subscribe(TOPIC.SYNC, () => this.handle(this.doSync()));
