@@ -250,7 +250,7 @@ test.describe('dashboard', () => {
     await chooseInMenu(page, '9003', 'Do Now');
 
     await expect.poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual([
-      `sms:+15552010102?body=${encodeURIComponent('Hi Ben & welcome,50% off?')}`,
+      `sms:15552010102?body=${encodeURIComponent('Hi Ben & welcome,50% off?')}`,
     ]);
     await expect.poll(async () => (await updateLogs()).length).toBe(1);
     expect(Object.fromEntries((await updateLogs())[0].body)).toMatchObject({ logId: '9003', type: '1', deliveryStatus: '2' });

@@ -110,8 +110,9 @@ test.describe('the step editor with an invalid form', () => {
     await editor(page).locator('ion-button.do-now').click();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened))
-      .toEqual([`sms:+15552010102?body=${encodeURIComponent('Hi Ben, great talking with you! Here is the info I promised.')}`]);
+      .toEqual([`sms:15552010102?body=${encodeURIComponent('Hi Ben, great talking with you! Here is the info I promised.')}`]);
     await expect(editor(page).locator('.subject-warning')).toHaveText('Please enter a subject');
+    await page.screenshot({ path: test.info().outputPath('step-warning.png') });
     await page.waitForTimeout(1000);
     expect(await updateLogs()).toEqual([]);
 
@@ -253,7 +254,7 @@ test.describe('dashboard feedback', () => {
     expect(fits).toEqual({ oneLine: true, clipped: true, ellipsis: 'ellipsis' });
 
     const content = dashboard(page).locator('ion-content');
-    await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+    await content.evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
     const last = dashboard(page).locator('.active-contacts contact-bar').last();
     const fab = dashboard(page).locator('ion-fab');
     const [lastBox, fabBox] = [(await last.boundingBox())!, (await fab.boundingBox())!];

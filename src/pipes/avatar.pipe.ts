@@ -3,7 +3,7 @@ import { AbstractControl, Validators } from '@angular/forms';
 import { environment } from '../environments/environment';
 import { LazyLibrary } from './lazy-library';
 
-/** The digest of the image address, loaded with the first address to show: not start-up code. */
+/** MD5 for the image address: loaded with the first address shown, not with the start-up code. */
 export const MD5 = new LazyLibrary(() => import('blueimp-md5').then((m) => m.default));
 
 /**

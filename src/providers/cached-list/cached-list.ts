@@ -222,11 +222,12 @@ export class CachedList<T extends DirtyRecord> {
 
   /**
    * The sync: takes every dirty stored record and starts one upload for each, side by
-   * side. A record whose earlier upload is still under way is sent once that one has
-   * ended, as it is stored then and only when still dirty: two uploads of one record never
-   * race, so the server can never apply an older copy after a newer one. Resolves once they
-   * are started, with the number of records taken and a promise of their end (write-backs
-   * included).
+   * side. A record whose earlier upload is still under way (in this app instance or in
+   * another on the same storage) is sent once that one has ended, as it is stored then and
+   * only when still dirty: two uploads of one record never race, so the server can never
+   * apply an older copy after a newer one, nor get one change twice from two tabs. Resolves
+   * once they are started (or waiting for such an upload), with the number of records taken
+   * and a promise of their end (write-backs included).
    */
   async sync(online: boolean): Promise<{ started: number; ended: Promise<void> }> {
     const upload = this.options.upload;

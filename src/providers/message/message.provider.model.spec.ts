@@ -270,8 +270,12 @@ describe('MessageProvider, seeded model: a sign-out while texts are under way', 
     const user = TestBed.inject(UserProvider) as unknown as FakeUserProvider;
     const server = new ServerModel();
     const written: Array<{ contactId: string; text: string }> = [];
-    /** Texts whose upload was under way at a sign-out: their reply may come too late to count. */
+    /**
+     * Texts sent before a sign-out that put them aside still unsent: their reply came too late
+     * to count, so they go out again, as a text whose reply was lost does.
+     */
     const inFlightAtSignOut = new Set<string>();
+    const messageOf = (r: ScriptedRequest) => r.fields.find(([k]) => k === 'message')![1];
     let parked: unknown[] = [];
     /** Changed by the sign-out and sign-in under way as well as by the moves. */
     const account = { state: 'in' as 'in' | 'leaving' | 'out' | 'returning' };
@@ -279,14 +283,13 @@ describe('MessageProvider, seeded model: a sign-out while texts are under way', 
     const trace: string[] = [];
     const storedConversations = async () =>
       (await h.storage.keys()).filter((k) => k.startsWith(CACHE_KEY_PREFIX + MESSAGES_KEY + '/'));
-    const noteInFlight = () => {
-      for (const r of h.api.pending('createLog')) inFlightAtSignOut.add(r.fields.find(([k]) => k === 'message')![1]);
-    };
     // As a sign-out that nobody chose: the unsent texts are put aside, then the group goes.
     const signOut = async () => {
-      noteInFlight();
-      parked = [...parked, ...(await h.provider.dirtyRecords())];
-      noteInFlight();
+      const aside = await h.provider.dirtyRecords();
+      const sent = new Set(h.api.sent('createLog').map(messageOf));
+      for (const r of aside as Array<{ message: Message }>) if (sent.has(r.message.text)) inFlightAtSignOut.add(r.message.text);
+      for (const r of h.api.pending('createLog')) inFlightAtSignOut.add(messageOf(r));
+      parked = [...parked, ...aside];
       await cache.clearGroup('messages');
       user.userId = null;
       account.state = 'out';

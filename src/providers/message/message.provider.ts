@@ -236,16 +236,25 @@ export class MessageProvider implements UnsentChangesSource {
   /** Every unsent text of every stored conversation, with its contact; copies. */
   async dirtyRecords(): Promise<UnsentMessage[]> {
     const appending = [...this.appending.values()].map((t) => structuredClone(t));
+    // A text whose conversation is loading is waited for first, so that it cannot be
+    // written after a sign-out that reads here; then every conversation is read at once,
+    // so that none is read long after the others (while uploads go on).
+    const loading = new Set(appending.map((t) => conversationKey(t.contactId)));
+    await Promise.all([...loading].map((key) => this.cache.runExclusive(key, async () => undefined)));
+    const keys = await this.storedConversationKeys();
+    const conversations = await Promise.all(
+      // Each read as one update, so a text being appended or written back counts as it ends up.
+      keys.map((key) => this.cache.runExclusive(key, () => this.stored(key))),
+    );
     const found: UnsentMessage[] = [];
-    for (const key of await this.storedConversationKeys()) {
+    keys.forEach((key, i) => {
       const contactId = key.slice(MESSAGES_KEY.length + 1);
-      // Read as one update, so a text being appended or written back counts as it ends up.
-      const conversation = await this.cache.runExclusive(key, () => this.stored(key));
-      if (!Array.isArray(conversation)) continue;
+      const conversation = conversations[i];
+      if (!Array.isArray(conversation)) return;
       for (const message of conversation)
         if (message?.dirty) found.push({ contactId, message: structuredClone(message) });
-    }
-    // A text whose conversation is still loading counts too: a sign-out now keeps it.
+    });
+    // A text whose append failed meanwhile still counts: a sign-out now keeps it.
     const mark = (t: UnsentMessage) => underWayMark(t.contactId, t.message.messageId);
     const seen = new Set(found.map(mark));
     return [...found, ...appending.filter((t) => !seen.has(mark(t)))];
