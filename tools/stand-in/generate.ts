@@ -56,7 +56,7 @@ export function generate(data: StandInData, request: SeedRequest, now: Date = ne
   for (let i = 0; i < request.contacts; i++) {
     const c = blankContact(String(100000 + i));
     c.name = `${FIRST[i % FIRST.length]} ${LAST[Math.floor(i / FIRST.length) % LAST.length]} ${i}`;
-    c.phone = `555-${100 + (i % 900)}-${String(i % 10000).padStart(4, '0')}`;
+    c.phone = `555${100 + (i % 900)}${String(i % 10000).padStart(4, '0')}`;
     c.email = `contact${i}@example.test`;
     c.timezone = TIMEZONES[i % TIMEZONES.length];
     c.inactive = i % 10 === 9 ? '0' : '1';

@@ -164,6 +164,17 @@ describe('MessagesPage', () => {
     expect(shown(h)).toEqual([]);
   });
 
+  it('reads nothing when the spinner cannot be shown', async () => {
+    const h = await setup();
+    const reads = h.messages.summaryReads;
+    h.loading.create = async () => {
+      throw new Error('no overlay');
+    };
+    await h.page.ionViewWillEnter();
+    expect(h.messages.summaryReads).toBe(reads);
+    expect(h.errors.map((e) => (e as Error).message)).toEqual(['no overlay']);
+  });
+
   it('a tap on a row opens its conversation', async () => {
     const h = await setup();
     (h.el.querySelectorAll('ion-item.chat')[2] as HTMLElement).click();

@@ -271,8 +271,8 @@ describe('MessageProvider, seeded model: a sign-out while texts are under way', 
     const server = new ServerModel();
     const written: Array<{ contactId: string; text: string }> = [];
     /**
-     * Texts sent before a sign-out that put them aside still unsent: their reply came too late
-     * to count, so they go out again, as a text whose reply was lost does.
+     * Texts put aside unsent by a sign-out that had sent them before it ended: their reply
+     * came too late to count, so they go out again, as a text whose reply was lost does.
      */
     const inFlightAtSignOut = new Set<string>();
     const messageOf = (r: ScriptedRequest) => r.fields.find(([k]) => k === 'message')![1];
@@ -286,11 +286,10 @@ describe('MessageProvider, seeded model: a sign-out while texts are under way', 
     // As a sign-out that nobody chose: the unsent texts are put aside, then the group goes.
     const signOut = async () => {
       const aside = await h.provider.dirtyRecords();
-      const sent = new Set(h.api.sent('createLog').map(messageOf));
-      for (const r of aside as Array<{ message: Message }>) if (sent.has(r.message.text)) inFlightAtSignOut.add(r.message.text);
-      for (const r of h.api.pending('createLog')) inFlightAtSignOut.add(messageOf(r));
       parked = [...parked, ...aside];
       await cache.clearGroup('messages');
+      const sent = new Set(h.api.sent('createLog').map(messageOf));
+      for (const r of aside as Array<{ message: Message }>) if (sent.has(r.message.text)) inFlightAtSignOut.add(r.message.text);
       user.userId = null;
       account.state = 'out';
       trace.push('signed out');

@@ -86,6 +86,11 @@ export class MessageProvider implements UnsentChangesSource {
   private readonly underWay = new Set<string>();
   /** Conversation uploads that have not ended yet, write-backs included. */
   private readonly uploads = new Set<Promise<void>>();
+  /**
+   * Texts the server has accepted whose conversation is not written back yet (that waits for
+   * the other sends of its upload): still dirty in storage, but sent.
+   */
+  private readonly acceptedUnwritten = new Set<string>();
   /** Texts being appended (their conversation may be loading): unsent, though not stored yet. */
   private readonly appending = new Map<string, UnsentMessage>();
 
@@ -254,10 +259,13 @@ export class MessageProvider implements UnsentChangesSource {
       for (const message of conversation)
         if (message?.dirty) found.push({ contactId, message: structuredClone(message) });
     });
-    // A text whose append failed meanwhile still counts: a sign-out now keeps it.
+    // A text whose append failed meanwhile still counts: a sign-out now keeps it. One the
+    // server has accepted does not, though its flag is cleared only with its conversation's.
     const mark = (t: UnsentMessage) => underWayMark(t.contactId, t.message.messageId);
     const seen = new Set(found.map(mark));
-    return [...found, ...appending.filter((t) => !seen.has(mark(t)))];
+    return [...found, ...appending.filter((t) => !seen.has(mark(t)))].filter(
+      (t) => !this.acceptedUnwritten.has(mark(t)),
+    );
   }
 
   /**
@@ -377,7 +385,11 @@ export class MessageProvider implements UnsentChangesSource {
     if (taken.length === 0) return;
 
     const outcomes = await Promise.all(
-      taken.map((message) => this.sendMessageApi(contactId, message)),
+      taken.map(async (message) => {
+        const ok = await this.sendMessageApi(contactId, message);
+        if (ok) this.acceptedUnwritten.add(underWayMark(contactId, message.messageId));
+        return ok;
+      }),
     );
     const accepted = new Set(taken.filter((_, i) => outcomes[i]).map((m) => m.messageId));
     try {
@@ -395,8 +407,10 @@ export class MessageProvider implements UnsentChangesSource {
           if (cleared)
             await this.cache.saveItem(key, conversation, MESSAGES_GROUP, ttlFor(conversation));
         } finally {
-          for (const message of taken)
+          for (const message of taken) {
             this.underWay.delete(underWayMark(contactId, message.messageId));
+            this.acceptedUnwritten.delete(underWayMark(contactId, message.messageId));
+          }
         }
       });
     } catch (e) {

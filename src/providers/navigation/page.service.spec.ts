@@ -160,6 +160,12 @@ describe('PageService navigation sequences', () => {
       ['/contacts/a%2Fb%201;n=1'],
       [{ contactId: 'a/b 1' }],
     ],
+    [
+      'a URL part without its parameter still opens its own view (a group conversation has no contact)',
+      [['push', 'ContactPage', { groupId: '502' }], ['push', 'ContactPage', { contactId: '' }]],
+      ['/contacts/-;n=1', '/contacts/-;n=2'],
+      [{ groupId: '502' }, { contactId: '' }],
+    ],
   ])('%s', async (_name, ops, visited, seen) => {
     const nav = setup();
     const params: Array<PageParams | undefined> = [];

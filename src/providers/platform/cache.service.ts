@@ -203,8 +203,10 @@ export class CacheService implements OnDestroy {
 
   /** Removes every entry of the group; entries of other groups and of none stay. */
   async clearGroup(group: string): Promise<void> {
-    const started = new Map(this.writes);
     const keys = await this.knownKeys();
+    // Taken after the listing: a write that lands while the keys are listed comes from work
+    // begun before the clear (a sign-out's), and goes with the group.
+    const started = new Map(this.writes);
     await this.removeWhere(keys, started, (info) => info.group === group);
   }
 

@@ -422,9 +422,13 @@ class World {
     const change = move.change;
     provider[change](step.id, step.contactId).subscribe({
       next: () => {
-        // Read at once: the storage copies the list in this very call.
-        void this.stored().then((now) => {
-          const held = now?.find((s) => stepKey(s) === key);
+        // Read at once, from the fake storage's own map: nothing (a sign-out's clearing, a
+        // write-back) can come in between the action's write and this look.
+        {
+          const entry = this.kit.storage.data.get(CACHE_KEY_PREFIX + '_steps') as CacheEntry<Step[]> | undefined;
+          // Cleared by a sign-out in one instance while the other's action was writing.
+          if (!entry) return;
+          const held = entry.value.find((s) => stepKey(s) === key);
           const again = held && structuredClone(held);
           if (again) CHANGERS[change](again);
           if (again && change === 'doNow') again.isoDate = held!.isoDate;
@@ -439,7 +443,7 @@ class World {
           if (!written || (!held.dirty && !accepted))
             this.problems.push(`${change} of ${key} wrote ${held && comparable(held)}`);
           else this.lastSave.set(key, comparable(held));
-        });
+        }
       },
       error: () => undefined,
     });

@@ -3,7 +3,7 @@ import { firstValueFrom, of } from 'rxjs';
 import { ConfigData } from '../../models/config-data';
 import { Contact } from '../../models/contact';
 import { Message } from '../../models/message';
-import { FAIL, ScriptedApi, ScriptedRequest, flush } from '../../testing/scripted-api';
+import { FAIL, HOLD, ScriptedApi, ScriptedRequest, flush } from '../../testing/scripted-api';
 import { Api } from '../api/api';
 import { AppConfig } from '../app-config/app-config';
 import { ContactProvider } from '../contact/contact.provider';
@@ -32,6 +32,8 @@ class World {
   readonly errors: unknown[] = [];
   /** Actions the server fails for now. */
   readonly failing = new Set<string>();
+  /** Actions whose requests wait for the test to answer them. */
+  readonly holding = new Set<string>();
   readonly contacts: ContactProvider;
   readonly steps: StepProvider;
   readonly messages: MessageProvider;
@@ -71,6 +73,7 @@ class World {
 
   private serve(r: ScriptedRequest): unknown {
     if (this.failing.has(r.action ?? '')) return FAIL;
+    if (this.holding.has(r.action ?? '')) return HOLD;
     switch (r.action) {
       case 'getContacts':
         return serverRows('1', '2');
@@ -317,6 +320,65 @@ describe.each(STORES.filter((r) => !r.restoredWithoutLoad))(
     });
   },
 );
+
+describe('unsent texts at a sign-out while their requests are under way', () => {
+  const text = (id: string, words: string) =>
+    Object.assign(new Message(), {
+      messageId: id,
+      text: words,
+      isoDate: '2024-03-10T15:00:00.000Z',
+      sender: 'agent',
+      dirty: true,
+    });
+  const createLogsOf = (w: World, words: string) =>
+    w.api.sent('createLog').filter((r) => field(r, 'message') === words);
+
+  it('a text whose conversation is still loading is put aside, and never written after the sign-out', async () => {
+    const w = new World();
+    w.signIn('ann@quillon.test');
+    await firstValueFrom(w.contacts.getContacts());
+    w.holding.add('get_user_chat');
+    w.messages.sendMessage('1', text('m-1', 'On my way')).subscribe({ error: () => undefined });
+    await flush();
+    const signedOut = w.signOut();
+    await flush();
+    w.api.pending('get_user_chat')[0].reply([]);
+    await signedOut;
+    await flush();
+
+    expect((await w.storage.keys()).filter((k) => k.includes('_messages/'))).toEqual([]);
+    expect((await w.slots())[0].areas).toMatchObject([
+      { area: 'messages', records: [{ contactId: '1', message: { messageId: 'm-1' } }] },
+    ]);
+  });
+
+  it('a text the server accepted before its conversation was written back is not put aside again', async () => {
+    const w = new World();
+    w.signIn('ann@quillon.test');
+    await firstValueFrom(w.contacts.getContacts());
+    await firstValueFrom(w.messages.getMessagesByContact('1'));
+    w.network.setOnline(false);
+    await firstValueFrom(w.messages.sendMessage('1', text('m-1', 'First')));
+    await firstValueFrom(w.messages.sendMessage('1', text('m-2', 'Second')));
+    w.network.setOnline(true);
+    w.holding.add('createLog');
+    await w.sync();
+    const [first, second] = w.api.pending('createLog');
+    first.reply({ log: [{ id: 'srv' }] });
+    await flush();
+    // The conversation is written back once both sends have ended; the sign-out comes first.
+    await w.signOut();
+    second.fail();
+    await flush();
+
+    w.holding.clear();
+    w.signIn('ann@quillon.test');
+    expect(await w.parked.restore()).toBe(1);
+    await w.sync();
+    expect([createLogsOf(w, 'First').length, createLogsOf(w, 'Second').length]).toEqual([1, 2]);
+    expect(await w.messages.dirtyRecords()).toEqual([]);
+  });
+});
 
 describe('ParkedChangesProvider', () => {
   /** A store kept in memory: records are { id, v }. */
