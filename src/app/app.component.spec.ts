@@ -321,6 +321,14 @@ describe('AppComponent side menu', () => {
     expect(app.roots).toEqual(['LoginPage']);
   });
 
+  it('fills the header for a stored sign-in that reopens past the sign-in page', async () => {
+    const app = await createApp();
+    app.user.storedId = '7001';
+    await app.ready();
+    await tick();
+    expect(app.component.preferences).toEqual(makePreferences());
+  });
+
   it('keeps the header as it was when the preferences cannot be loaded', async () => {
     const app = await createApp();
     await app.ready();

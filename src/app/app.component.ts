@@ -160,7 +160,12 @@ export class AppComponent {
     // A start with a stored sign-in sends what an earlier run left unsent, also when the
     // app reopens on another page than the sign-in page (the web build keeps its address).
     this.signInSynced = firstValueFrom(defer(() => this.user.getUserId$())).then(
-      () => this.restoreAndSync().then(() => true),
+      () =>
+        this.restoreAndSync().then(() => {
+          // The sign-in page, which would announce the stored sign-in, is skipped then too.
+          this.loadPreferences();
+          return true;
+        }),
       () => false,
     );
     this.messagesBadge$ = this.messages.messagesBadge$;
