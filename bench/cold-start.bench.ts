@@ -9,15 +9,11 @@
 //
 // Goal: the median must not grow as the remaining screens land (they load on first use only);
 // it is printed with the script and style bytes the start loaded, to be noted with each change.
-import { resolve } from 'node:path';
-import { chromium, devices, type Browser } from 'playwright-core';
-import { startStandIn } from '../tools/stand-in/server';
-import { chromiumPath } from '../tools/chromium-path';
+import type { Browser } from 'playwright-core';
+import { builtApp, median, phoneContext, runBench, runsSetting, untilShown, withStandInAndBrowser } from './support/harness';
 
-const RUNS = Math.max(3, Number(process.env['BENCH_RUNS'] ?? 7));
+const RUNS = runsSetting(7, 3);
 const SLOWDOWN = Math.max(1, Number(process.env['BENCH_CPU_SLOWDOWN'] ?? 4));
-const STATIC_DIR = resolve(process.env['BENCH_STATIC'] ?? 'dist/e2e/browser');
-const ZONE = 'America/Chicago';
 
 /**
  * Put into the page before the app starts: notes the first frame in which the sign-in form's
@@ -51,21 +47,15 @@ interface Run {
 }
 
 async function measure(browser: Browser, base: string): Promise<Run> {
-  // No offline worker: a cold start has none yet, and on a loopback address it would hold the
-  // first requests until its cache is full.
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    timezoneId: ZONE,
-    locale: 'en-US',
-    serviceWorkers: 'block',
-  });
+  // A cold start has no offline worker yet either.
+  const context = await phoneContext(browser);
   try {
     await context.addInitScript({ content: WATCH_SIGN_IN });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
     await page.goto(base + '/');
-    await page.waitForFunction('window.__bench.shownAt !== null', undefined, { timeout: 120_000, polling: 100 });
+    await untilShown(page);
     // performance.now() counts from the navigation's start (the document's time origin).
     return (await page.evaluate(`(() => {
       const sizes = { script: 0, style: 0 };
@@ -80,21 +70,13 @@ async function measure(browser: Browser, base: string): Promise<Run> {
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 
 async function main(): Promise<void> {
-  const server = await startStandIn({ port: 0, staticDir: STATIC_DIR });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
-  try {
+  await withStandInAndBrowser(builtApp(), async ({ base, browser }) => {
     const runs: Run[] = [];
     for (let i = 0; i < RUNS + 1; i++) {
-      const run = await measure(browser, server.url);
+      const run = await measure(browser, base);
       // The first run warms the browser and the server up.
       if (i > 0) runs.push(run);
     }
@@ -105,13 +87,7 @@ async function main(): Promise<void> {
         `(fastest ${Math.min(...shown).toFixed(0)}, slowest ${Math.max(...shown).toFixed(0)}, ${RUNS} runs)`,
     );
     console.log(`loaded at start: script ${kB(last.scriptBytes)}, style ${kB(last.styleBytes)} (as served, uncompressed)`);
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exitCode = 1;
-});
+runBench(main);

@@ -9,25 +9,25 @@
 // and tracks already; the groups come from the server). Goal: 5,000 contacts within 2x of 50.
 // Then the list is scrolled to its end and the row elements in the page are counted: they
 // must stay bounded by the screen, not grow with the list.
-import { resolve } from 'node:path';
-import { chromium, devices, type Browser } from 'playwright-core';
-import { startStandIn } from '../tools/stand-in/server';
-import { chromiumPath } from '../tools/chromium-path';
-import { post } from './stand-in-control';
+import type { Browser } from 'playwright-core';
+import {
+  builtApp,
+  median,
+  phoneContext,
+  runBench,
+  runsSetting,
+  shownAfterNavigation,
+  signIn,
+  untilShown,
+  withStandInAndBrowser,
+} from './support/harness';
+import { AccountSize, seedAccount } from './support/stand-in-control';
 
-interface Account {
-  label: string;
-  contacts: number;
-  steps: number;
-}
-
-const ACCOUNTS: Account[] = [
+const ACCOUNTS: Array<AccountSize & { label: string }> = [
   { label: 'small', contacts: 50, steps: 200 },
   { label: 'large', contacts: 5000, steps: 20000 },
 ];
-const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 3));
-const STATIC_DIR = resolve(process.env['BENCH_STATIC'] ?? 'dist/e2e/browser');
-const ZONE = 'America/Chicago';
+const RUNS = runsSetting(3, 1);
 
 /** Notes the navigation to the contacts list and the first frame that shows its rows. Plain text on purpose. */
 const WATCH_CONTACTS = `
@@ -72,19 +72,11 @@ interface Run {
 }
 
 async function measure(browser: Browser, base: string): Promise<Run> {
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    timezoneId: ZONE,
-    locale: 'en-US',
-    serviceWorkers: 'block',
-  });
+  const context = await phoneContext(browser);
   try {
     await context.addInitScript({ content: WATCH_CONTACTS });
     const page = await context.newPage();
-    await page.goto(base + '/');
-    await page.locator('input[name=username]').fill('demo@quillon.test');
-    await page.locator('input[name=password]').fill('demo-pass');
-    await page.locator('ion-button.login-submit').click();
+    await signIn(page, base);
     await page.waitForSelector('section.summary[data-loaded]', { timeout: 120_000 });
     await page.waitForFunction("document.querySelector('ion-loading') === null", undefined, {
       timeout: 120_000,
@@ -93,11 +85,8 @@ async function measure(browser: Browser, base: string): Promise<Run> {
     await page.waitForTimeout(1000);
     await page.locator('.ion-page:not(.ion-page-hidden) menu-button ion-button').click();
     await page.locator('ion-menu ion-item', { hasText: 'Contacts' }).click();
-    await page.waitForFunction('window.__bench.shownAt !== null', undefined, {
-      timeout: 120_000,
-      polling: 100,
-    });
-    const shown = (await page.evaluate('window.__bench.shownAt - window.__bench.navAt')) as number;
+    await untilShown(page);
+    const shown = await shownAfterNavigation(page);
     const atEnd = (await page.evaluate(SCROLL_TO_END)) as { rowsAtEnd: number; lastShown: string };
     return { shown, ...atEnd };
   } finally {
@@ -105,26 +94,14 @@ async function measure(browser: Browser, base: string): Promise<Run> {
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 async function main(): Promise<void> {
-  const server = await startStandIn({ port: 0, staticDir: STATIC_DIR });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run'],
-  });
   const results = new Map<string, number>();
-  try {
+  await withStandInAndBrowser(builtApp(), async ({ base, browser }) => {
     for (const account of ACCOUNTS) {
       const runs: Run[] = [];
       for (let i = 0; i < RUNS + 1; i++) {
-        await post(server.url, '/__reset');
-        await post(server.url, '/__seed', { contacts: account.contacts, steps: account.steps });
-        const run = await measure(browser, server.url);
+        await seedAccount(base, account);
+        const run = await measure(browser, base);
         // The first run warms the browser and the server up.
         if (i > 0) runs.push(run);
       }
@@ -136,15 +113,9 @@ async function main(): Promise<void> {
           `(median of ${RUNS}); ${rows} line elements after scrolling to the end (last "${runs[0].lastShown}")`,
       );
     }
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
   const ratio = results.get('large')! / results.get('small')!;
   console.log(`ratio large/small: ${ratio.toFixed(2)}x (goal: within 2x)`);
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exitCode = 1;
-});
+runBench(main);

@@ -8,25 +8,25 @@
 // in which the progress circle shows the day's figures with the spinner gone: once right after
 // signing in (nothing cached yet, every list comes from the server) and once on reopening the
 // app (the lists come from the cache). Goal: the large account within 2x of the small one.
-import { resolve } from 'node:path';
-import { chromium, devices, type Browser } from 'playwright-core';
-import { startStandIn } from '../tools/stand-in/server';
-import { chromiumPath } from '../tools/chromium-path';
-import { post } from './stand-in-control';
+import type { Browser } from 'playwright-core';
+import {
+  builtApp,
+  median,
+  phoneContext,
+  runBench,
+  runsSetting,
+  shownAfterNavigation,
+  signIn,
+  untilShown,
+  withStandInAndBrowser,
+} from './support/harness';
+import { AccountSize, seedAccount } from './support/stand-in-control';
 
-interface Account {
-  label: string;
-  contacts: number;
-  steps: number;
-}
-
-const ACCOUNTS: Account[] = [
+const ACCOUNTS: Array<AccountSize & { label: string }> = [
   { label: 'small', contacts: 10, steps: 40 },
   { label: 'large', contacts: 5000, steps: 20000 },
 ];
-const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 3));
-const STATIC_DIR = resolve(process.env['BENCH_STATIC'] ?? 'dist/e2e/browser');
-const ZONE = 'America/Chicago';
+const RUNS = runsSetting(3, 1);
 
 /**
  * Put into every page before the app starts: notes when the dashboard is navigated to (0 for
@@ -53,24 +53,15 @@ const WATCH_DASHBOARD = `
 
 /** One run: sign in on a fresh phone, then reopen the app. Milliseconds of each. */
 async function measure(browser: Browser, base: string): Promise<{ afterSignIn: number; reopened: number }> {
-  // No offline worker: on a loopback address it would hold the first requests until its cache is full.
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    timezoneId: ZONE,
-    locale: 'en-US',
-    serviceWorkers: 'block',
-  });
+  const context = await phoneContext(browser);
   try {
     await context.addInitScript({ content: WATCH_DASHBOARD });
     const page = await context.newPage();
     const elapsed = async () => {
-      await page.waitForFunction('window.__bench.shownAt !== null', undefined, { timeout: 120_000, polling: 100 });
-      return page.evaluate('window.__bench.shownAt - window.__bench.navAt') as Promise<number>;
+      await untilShown(page);
+      return shownAfterNavigation(page);
     };
-    await page.goto(base + '/');
-    await page.locator('input[name=username]').fill('demo@quillon.test');
-    await page.locator('input[name=password]').fill('demo-pass');
-    await page.locator('ion-button.login-submit').click();
+    await signIn(page, base);
     const afterSignIn = await elapsed();
     // Let the writes of the freshly loaded lists end before the app is closed.
     await page.waitForTimeout(1000);
@@ -82,23 +73,14 @@ async function measure(browser: Browser, base: string): Promise<{ afterSignIn: n
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 async function main(): Promise<void> {
-  const server = await startStandIn({ port: 0, staticDir: STATIC_DIR });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   const results = new Map<string, { afterSignIn: number; reopened: number }>();
-  try {
+  await withStandInAndBrowser(builtApp(), async ({ base, browser }) => {
     for (const account of ACCOUNTS) {
       const runs: Array<{ afterSignIn: number; reopened: number }> = [];
       for (let i = 0; i < RUNS + 1; i++) {
-        await post(server.url, '/__reset');
-        await post(server.url, '/__seed', { contacts: account.contacts, steps: account.steps });
-        const run = await measure(browser, server.url);
+        await seedAccount(base, account);
+        const run = await measure(browser, base);
         // The first run warms the browser and the server up.
         if (i > 0) runs.push(run);
       }
@@ -112,10 +94,7 @@ async function main(): Promise<void> {
           `after sign-in ${result.afterSignIn.toFixed(0)} ms, reopened ${result.reopened.toFixed(0)} ms (median of ${RUNS})`,
       );
     }
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
   const small = results.get('small')!;
   const large = results.get('large')!;
   const ratio = large.afterSignIn / small.afterSignIn;
@@ -123,7 +102,4 @@ async function main(): Promise<void> {
   console.log(`ratio large/small reopened:      ${(large.reopened / small.reopened).toFixed(2)}x`);
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exitCode = 1;
-});
+runBench(main);

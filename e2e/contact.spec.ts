@@ -1,5 +1,6 @@
-import { Locator, Page, expect, test } from '@playwright/test';
-import { LoggedRequest, StandIn, field } from './support/stand-in';
+import { Page, expect, test } from '@playwright/test';
+import { longPress, signIn } from './support/app';
+import { LoggedRequest, field, useStandIn } from './support/stand-in';
 
 const ZONE = 'America/Chicago';
 
@@ -8,31 +9,9 @@ function today(): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: ZONE }).format(new Date());
 }
 
-let standIn: StandIn;
-
-test.beforeAll(async () => {
-  standIn = await StandIn.connect();
-});
-
-test.afterAll(async () => {
-  await standIn.dispose();
-});
-
-test.beforeEach(async () => {
-  await standIn.reset();
-});
+const standIn = useStandIn();
 
 // ---- steps of the road ----
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.locator('input[name=username]').fill('demo@quillon.test');
-  await page.locator('input[name=password]').fill('demo-pass');
-  await page.locator('ion-button.login-submit').click();
-  await expect(page).toHaveURL(/\/dashboard$/);
-  await expect(page.locator('section.summary[data-loaded]')).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-}
 
 const editor = (page: Page) => page.locator('page-contact');
 
@@ -72,16 +51,6 @@ async function confirm(page: Page, button: 'OK' | 'Cancel', message: string): Pr
   await expect(alert).toContainText(message);
   await alert.locator('button', { hasText: button }).click();
   await expect(alert).toHaveCount(0);
-}
-
-async function longPress(page: Page, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to press');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
 }
 
 async function contactPosts(): Promise<LoggedRequest[]> {

@@ -1,20 +1,9 @@
 import { readFileSync } from 'node:fs';
-import { Locator, Page, expect, test } from '@playwright/test';
-import { StandIn, field } from './support/stand-in';
+import { Page, expect, test } from '@playwright/test';
+import { SignInOptions, longPress, signIn } from './support/app';
+import { field, useStandIn } from './support/stand-in';
 
-let standIn: StandIn;
-
-test.beforeAll(async () => {
-  standIn = await StandIn.connect();
-});
-
-test.afterAll(async () => {
-  await standIn.dispose();
-});
-
-test.beforeEach(async () => {
-  await standIn.reset();
-});
+const standIn = useStandIn();
 
 /** The unread total the server reports, whatever the conversations hold; counts the asks. */
 async function unreadTotal(page: Page, total: string): Promise<{ asked: number }> {
@@ -30,14 +19,8 @@ async function unreadTotal(page: Page, total: string): Promise<{ asked: number }
   return seen;
 }
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.locator('input[name=username]').fill('demo@quillon.test');
-  await page.locator('input[name=password]').fill('demo-pass');
-  await page.locator('ion-button.login-submit').click();
-  await expect(page).toHaveURL(/\/dashboard$/);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-}
+/** These tests go on once the dashboard's spinner is gone, before its figures are read. */
+const SIGN_IN: SignInOptions = { until: 'spinner' };
 
 const menu = (page: Page) => page.locator('ion-menu');
 
@@ -97,15 +80,6 @@ async function openContacts(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to press');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-}
-
 /** Pulls the list down with a finger, as far as the refresher needs. */
 async function pullDown(page: Page): Promise<void> {
   const box = await contactsPage(page).locator('.contact-list').boundingBox();
@@ -139,7 +113,7 @@ test.describe('side menu', () => {
     await page.route(/gravatar\.com/, (route) =>
       route.fulfill({ status: 200, contentType: 'image/png', body: pixel }),
     );
-    await signIn(page);
+    await signIn(page, SIGN_IN);
     await openMenu(page);
     await expect(menu(page).locator('.profile-name')).toHaveText('Dana Demo');
     await expect(menu(page).locator('.profile-email')).toHaveText('dana.demo@quillon.test');
@@ -151,7 +125,7 @@ test.describe('side menu', () => {
 
   test('the header shows a person icon when the avatar cannot be loaded', async ({ page }) => {
     await page.route(/gravatar\.com/, (route) => route.abort('internetdisconnected'));
-    await signIn(page);
+    await signIn(page, SIGN_IN);
     await openMenu(page);
     await expect(menu(page).locator('.profile .avatar-fallback')).toBeVisible();
     await expect(menu(page).locator('.profile img')).toHaveCount(0);
@@ -165,7 +139,7 @@ test.describe('side menu', () => {
       page,
     }) => {
       const unread = await unreadTotal(page, total);
-      await signIn(page);
+      await signIn(page, SIGN_IN);
       await openMenu(page);
       const messages = menu(page).locator('ion-item', { hasText: 'Messages' });
       if (shown) await expect(messages.locator('ion-badge')).toHaveText(shown);
@@ -188,7 +162,7 @@ test.describe('side menu', () => {
       ['Help & Feedback', 'HelpPage', 'help'],
       ['Dashboard', 'DashboardPage', 'dashboard'],
     ];
-    await signIn(page);
+    await signIn(page, SIGN_IN);
     for (const [text, name, segment] of entries) {
       const before = page.url();
       await choose(page, text);
@@ -207,7 +181,7 @@ test.describe('side menu', () => {
   test('Log out returns to the sign-in page with no back button, and a reload shows the form', async ({
     page,
   }) => {
-    await signIn(page);
+    await signIn(page, SIGN_IN);
     await choose(page, 'Log out');
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.locator('input[name=username]')).toBeVisible();
@@ -220,7 +194,7 @@ test.describe('side menu', () => {
 
 test.describe('contacts list', () => {
   test('lists the contacts by name with letter dividers and both counts', async ({ page }) => {
-    await signIn(page);
+    await signIn(page, SIGN_IN);
     await openContacts(page);
     expect(await lineTexts(page)).toEqual([
       '[A]',
@@ -249,7 +223,7 @@ test.describe('contacts list', () => {
   });
 
   test('search "LI" leaves only the names holding it', async ({ page }) => {
-    await signIn(page);
+    await signIn(page, SIGN_IN);
     await openContacts(page);
     await contactsPage(page).locator('.search-toggle').click();
     await contactsPage(page).locator('ion-searchbar input').fill('LI');
@@ -262,7 +236,7 @@ test.describe('contacts list', () => {
   });
 
   test('the groups segment shows each group with its member count', async ({ page }) => {
-    await signIn(page);
+    await signIn(page, SIGN_IN);
     await openContacts(page);
     await contactsPage(page).locator('ion-segment-button', { hasText: 'Groups' }).click();
     await expect(contactsPage(page).locator('.group-row')).toHaveText([
@@ -273,10 +247,10 @@ test.describe('contacts list', () => {
   });
 
   test('deleting a group sends it with deleted=1 and it leaves the list', async ({ page }) => {
-    await signIn(page);
+    await signIn(page, SIGN_IN);
     await openContacts(page);
     await contactsPage(page).locator('ion-segment-button', { hasText: 'Groups' }).click();
-    await longPress(page, contactsPage(page).locator('.group-row', { hasText: 'VIP' }));
+    await longPress(page, contactsPage(page).locator('.group-row', { hasText: 'VIP' }), { scroll: false });
     const sheet = page.locator('ion-action-sheet');
     await expect(sheet.locator('button')).toHaveText(['Delete', 'Text', 'Cancel']);
     await sheet.locator('button', { hasText: 'Delete' }).click();
@@ -295,7 +269,7 @@ test.describe('contacts list', () => {
   });
 
   test('pulling the list down reloads contacts, groups and steps', async ({ page }) => {
-    await signIn(page);
+    await signIn(page, SIGN_IN);
     await openContacts(page);
     await standIn.clearLog();
     await pullDown(page);
@@ -310,7 +284,7 @@ test.describe('contacts list', () => {
     page,
     context,
   }) => {
-    await signIn(page);
+    await signIn(page, SIGN_IN);
     await openContacts(page);
     await context.setOffline(true);
     await standIn.clearLog();

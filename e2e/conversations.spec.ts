@@ -1,23 +1,21 @@
 import { APIRequestContext, Page, expect, request, test } from '@playwright/test';
-import { LoggedRequest, STAND_IN_URL, StandIn, field } from './support/stand-in';
+import { SignInOptions, longPress, signIn } from './support/app';
+import { LoggedRequest, STAND_IN_URL, field, useStandIn } from './support/stand-in';
 
 const ZONE = 'America/Chicago';
 
-let standIn: StandIn;
+const standIn = useStandIn();
 let control: APIRequestContext;
 
 test.beforeAll(async () => {
-  standIn = await StandIn.connect();
   control = await request.newContext({ baseURL: STAND_IN_URL });
 });
 
 test.afterAll(async () => {
-  await standIn.dispose();
   await control.dispose();
 });
 
 test.beforeEach(async ({ page }) => {
-  await standIn.reset();
   // Links to other apps and windows are kept instead of followed.
   await page.addInitScript(() => {
     const w = window as unknown as { __opened: string[]; open: (url?: string) => null };
@@ -37,13 +35,8 @@ async function addText(body: { contact_id: string; msg: string; date?: string; s
   expect(reply.ok()).toBe(true);
 }
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.locator('input[name=username]').fill('demo@quillon.test');
-  await page.locator('input[name=password]').fill('demo-pass');
-  await page.locator('ion-button.login-submit').click();
-  await expect(page).toHaveURL(/\/dashboard/);
-}
+/** These tests go on as soon as the dashboard's address shows. */
+const SIGN_IN: SignInOptions = { lands: /\/dashboard/, until: 'address' };
 
 /** The conversations list, opened from the side menu, read and the spinner gone. */
 async function openMessages(page: Page): Promise<void> {
@@ -74,7 +67,7 @@ async function uploads(): Promise<LoggedRequest[]> {
 
 test.describe('a conversation', () => {
   test('opening it reads the ten newest texts and marks it read', async ({ page }) => {
-    await signIn(page);
+    await signIn(page, SIGN_IN);
     await openMessages(page);
     await standIn.clearLog();
     await openChat(page, 'Alice Carter');
@@ -89,7 +82,7 @@ test.describe('a conversation', () => {
   });
 
   test('a trimmed text shows on the right and goes out once, its fields in order', async ({ page }) => {
-    await signIn(page);
+    await signIn(page, SIGN_IN);
     await openMessages(page);
     await openChat(page, 'Alice Carter');
     await send(page, '  Hi + you  ');
@@ -109,7 +102,7 @@ test.describe('a conversation', () => {
   });
 
   test('a text scheduled for 9:30 tomorrow reaches the server with that local date and time', async ({ page }) => {
-    await signIn(page);
+    await signIn(page, SIGN_IN);
     await openMessages(page);
     await openChat(page, 'Ben Ortiz');
     await chat(page).locator('ion-button.clock').click();
@@ -130,7 +123,7 @@ test.describe('a conversation', () => {
   });
 
   test('offline, nothing goes out until the network returns, then the text goes out once', async ({ page, context }) => {
-    await signIn(page);
+    await signIn(page, SIGN_IN);
     await openMessages(page);
     await openChat(page, 'David Kim');
     await context.setOffline(true);
@@ -146,7 +139,7 @@ test.describe('a conversation', () => {
 
   test("a contact's markup shows as text, links open outside the app and javascript: is no link", async ({ page }) => {
     await addText({ contact_id: '101', msg: '<img src=x onerror="window.__xss=1"> javascript:alert(1) see https://shop.quillon.test/p?id=7' });
-    await signIn(page);
+    await signIn(page, SIGN_IN);
     await openMessages(page);
     await openChat(page, 'Alice Carter');
     const bubble = chat(page).locator('.message.left .bubble').last();
@@ -163,22 +156,13 @@ test.describe('a conversation', () => {
 });
 
 test.describe('a group', () => {
-  async function longPress(page: Page, selector: string, hasText: string): Promise<void> {
-    const box = await page.locator(selector, { hasText }).boundingBox();
-    if (!box) throw new Error('nothing to press');
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(700);
-    await page.mouse.up();
-  }
-
   test('one text to a group of three goes out once per member, and the page closes', async ({ page }) => {
-    await signIn(page);
+    await signIn(page, SIGN_IN);
     await page.locator('page-dashboard menu-button ion-button').click();
     await page.locator('ion-menu .menu-entry').filter({ hasText: 'Contacts' }).click();
     await expect(page).toHaveURL(/\/contacts$/);
     await page.locator('page-contacts ion-segment-button.segment-groups').click();
-    await longPress(page, 'page-contacts .group-row', 'Prospects');
+    await longPress(page, page.locator('page-contacts .group-row', { hasText: 'Prospects' }), { scroll: false });
     await page.locator('ion-action-sheet button', { hasText: 'Text' }).click();
     await expect(chat(page).locator('ion-title')).toHaveText('Prospects');
     await expect(chat(page).locator('.message')).toHaveCount(0);
@@ -200,7 +184,7 @@ test.describe('the conversations list', () => {
     // Just before and after local midnight: one UTC day, two local days.
     await addText({ contact_id: '109', msg: 'Late question', date: localAt(-1, '23:30:00'), read: false });
     await addText({ contact_id: '107', msg: 'Early bird', date: localAt(0, '00:30:00'), read: false });
-    await signIn(page);
+    await signIn(page, SIGN_IN);
     await openMessages(page);
     const rows = page.locator('page-messages ion-list.chats > *');
     const lines = await rows.evaluateAll((nodes) =>
@@ -223,7 +207,7 @@ test.describe('the conversations list', () => {
 });
 
 test('in a browser no device registration is ever sent', async ({ page }) => {
-  await signIn(page);
+  await signIn(page, SIGN_IN);
   await openMessages(page);
   await openChat(page, 'Alice Carter');
   await page.waitForTimeout(500);

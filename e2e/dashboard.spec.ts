@@ -1,5 +1,6 @@
-import { APIRequestContext, Locator, Page, expect, test } from '@playwright/test';
-import { LoggedRequest, STAND_IN_URL, StandIn, field } from './support/stand-in';
+import { APIRequestContext, Page, expect, test } from '@playwright/test';
+import { appLinksOpened, captureAppLinks, dashboardShown, longPress, signIn } from './support/app';
+import { LoggedRequest, STAND_IN_URL, field, useStandIn } from './support/stand-in';
 
 const ZONE = 'America/Chicago';
 
@@ -15,48 +16,11 @@ function weekday(offset: number): string {
   );
 }
 
-let standIn: StandIn;
+const standIn = useStandIn();
 
-test.beforeAll(async () => {
-  standIn = await StandIn.connect();
-});
-
-test.afterAll(async () => {
-  await standIn.dispose();
-});
-
-test.beforeEach(async ({ page }) => {
-  await standIn.reset();
-  // Links to other apps (sms:, tel:) are kept instead of followed: the browser has no such apps.
-  await page.addInitScript(() => {
-    const w = window as unknown as { __opened: string[] };
-    w.__opened = [];
-    const nav = (window as unknown as { navigation?: EventTarget }).navigation;
-    nav?.addEventListener('navigate', (e) => {
-      const event = e as Event & { destination: { url: string } };
-      if (/^https?:/.test(event.destination.url)) return;
-      w.__opened.push(event.destination.url);
-      event.preventDefault();
-    });
-  });
-});
+test.beforeEach(({ page }) => captureAppLinks(page));
 
 // ---- steps of the road ----
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.locator('input[name=username]').fill('demo@quillon.test');
-  await page.locator('input[name=password]').fill('demo-pass');
-  await page.locator('ion-button.login-submit').click();
-  await expect(page).toHaveURL(/\/dashboard$/);
-  await dashboardShown(page);
-}
-
-/** The dashboard has read its data and the spinner is gone. */
-async function dashboardShown(page: Page): Promise<void> {
-  await expect(page.locator('section.summary[data-loaded]')).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-}
 
 const dashboard = (page: Page) => page.locator('page-dashboard');
 const circle = (page: Page) => dashboard(page).locator('progress-circle svg');
@@ -66,16 +30,6 @@ const stepRow = (page: Page, id: string) => dashboard(page).locator(`.step-row[d
 
 async function segment(page: Page, name: 'Summary' | 'Activity'): Promise<void> {
   await dashboard(page).locator('ion-segment-button', { hasText: name }).click();
-}
-
-async function longPress(page: Page, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to press');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
 }
 
 /** Opens the step's menu; `beforeChoosing` runs while the menu is up. */
@@ -249,7 +203,7 @@ test.describe('dashboard', () => {
     await standIn.clearLog();
     await chooseInMenu(page, '9003', 'Do Now');
 
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual([
+    await expect.poll(() => appLinksOpened(page)).toEqual([
       `sms:15552010102?body=${encodeURIComponent('Hi Ben & welcome,50% off?')}`,
     ]);
     await expect.poll(async () => (await updateLogs()).length).toBe(1);

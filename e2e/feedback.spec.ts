@@ -1,51 +1,13 @@
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
-import { Fault, LoggedRequest, STAND_IN_URL, StandIn, field } from './support/stand-in';
+import { appLinksOpened, captureAppLinks, fillSignIn, longPress, signIn } from './support/app';
+import { Fault, LoggedRequest, STAND_IN_URL, field, useStandIn } from './support/stand-in';
 
 const UNREACHABLE = 'Could not reach the server. Please check your connection and try again.';
 const LOAD_FAILED = 'Your steps could not be loaded. Pull down to try again.';
 
-let standIn: StandIn;
+const standIn = useStandIn();
 
-test.beforeAll(async () => {
-  standIn = await StandIn.connect();
-});
-
-test.afterAll(async () => {
-  await standIn.dispose();
-});
-
-test.beforeEach(async ({ page }) => {
-  await standIn.reset();
-  // Links to other apps (sms:, tel:) are kept instead of followed: the browser has no such apps.
-  await page.addInitScript(() => {
-    const w = window as unknown as { __opened: string[] };
-    w.__opened = [];
-    const nav = (window as unknown as { navigation?: EventTarget }).navigation;
-    nav?.addEventListener('navigate', (e) => {
-      const event = e as Event & { destination: { url: string } };
-      if (/^https?:/.test(event.destination.url)) return;
-      w.__opened.push(event.destination.url);
-      event.preventDefault();
-    });
-  });
-});
-
-async function fillSignIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.locator('input[name=username]').fill('demo@quillon.test');
-  await page.locator('input[name=password]').fill('demo-pass');
-}
-
-async function signIn(page: Page): Promise<void> {
-  await fillSignIn(page);
-  await page.locator('ion-button.login-submit').click();
-  await expect(page).toHaveURL(/\/dashboard$/);
-}
-
-async function dashboardShown(page: Page): Promise<void> {
-  await expect(page.locator('section.summary[data-loaded]')).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-}
+test.beforeEach(({ page }) => captureAppLinks(page));
 
 async function seedSteps(request: APIRequestContext, rows: Record<string, string>[]): Promise<void> {
   const reply = await request.post(`${STAND_IN_URL}/__steps`, { data: rows });
@@ -71,7 +33,6 @@ test.describe('the message box', () => {
       '<p>and everything after an unclosed <i>tag';
     await seedSteps(request, [{ logid: '9004', message }]);
     await signIn(page);
-    await dashboardShown(page);
     await openStep(page, '9004');
     const box = editor(page).locator('markup-box .box');
     await expect(box).toContainText('Price < $5 & more');
@@ -86,7 +47,6 @@ test.describe('the message box', () => {
 
   test('a plain-text message shows its line breaks', async ({ page }, testInfo) => {
     await signIn(page);
-    await dashboardShown(page);
     await openStep(page, '9007');
     const box = editor(page).locator('markup-box .box');
     await expect(box.locator('br')).toHaveCount(1);
@@ -104,12 +64,11 @@ test.describe('the step editor with an invalid form', () => {
   }) => {
     await seedSteps(request, [{ logid: '9003', subject: '' }]);
     await signIn(page);
-    await dashboardShown(page);
     await openStep(page, '9003');
     await standIn.clearLog();
     await editor(page).locator('ion-button.do-now').click();
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened))
+      .poll(() => appLinksOpened(page))
       .toEqual([`sms:15552010102?body=${encodeURIComponent('Hi Ben, great talking with you! Here is the info I promised.')}`]);
     await expect(editor(page).locator('.subject-warning')).toHaveText('Please enter a subject');
     await page.screenshot({ path: test.info().outputPath('step-warning.png') });
@@ -201,7 +160,8 @@ test.describe('sign-in and recovery feedback', () => {
 test.describe('dashboard feedback', () => {
   test('a failed first load says so, and a pull loads the steps', async ({ page }) => {
     await standIn.fault({ action: 'getSteps', status: 500 });
-    await signIn(page);
+    // The first load fails: the dashboard never shows its figures.
+    await signIn(page, { until: 'address' });
     await expect(toast(page)).toContainText(LOAD_FAILED);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await standIn.clearFaults();
@@ -219,15 +179,8 @@ test.describe('dashboard feedback', () => {
 
   test('offline, a menu action shows on the row at once', async ({ page, context }) => {
     await signIn(page);
-    await dashboardShown(page);
     await dashboard(page).locator('ion-segment-button', { hasText: 'Activity' }).click();
-    const row = dashboard(page).locator('.step-row[data-step-id="9002"]');
-    await row.scrollIntoViewIfNeeded();
-    const at = (await row.boundingBox())!;
-    await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(700);
-    await page.mouse.up();
+    await longPress(page, dashboard(page).locator('.step-row[data-step-id="9002"]'));
     // Offline once the menu is up: the app's own code is all loaded by then, as on a phone.
     await expect(page.locator('ion-action-sheet')).toBeVisible();
     await context.setOffline(true);
@@ -243,7 +196,6 @@ test.describe('dashboard feedback', () => {
     const reply = await request.post(`${STAND_IN_URL}/__contacts`, { data: [{ id: '101', name: long }] });
     expect(reply.ok()).toBe(true);
     await signIn(page);
-    await dashboardShown(page);
     const name = dashboard(page).locator('.active-contacts contact-bar .name').first();
     await expect(name).toHaveText(long);
     const fits = await name.evaluate((el) => ({

@@ -1,18 +1,10 @@
 import { Page, expect, test } from '@playwright/test';
-import { StandIn } from './support/stand-in';
+import { signIn } from './support/app';
+import { useStandIn } from './support/stand-in';
 
-let standIn: StandIn;
-
-test.beforeAll(async () => {
-  standIn = await StandIn.connect();
-});
-
-test.afterAll(async () => {
-  await standIn.dispose();
-});
+const standIn = useStandIn();
 
 test.beforeEach(async ({ page }) => {
-  await standIn.reset();
   // The video host stays outside the test: its player answers with a page of our own.
   await page.route('https://fast.wistia.net/**', (route) =>
     route.fulfill({
@@ -27,14 +19,6 @@ test.beforeEach(async ({ page }) => {
   );
 });
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.locator('input[name=username]').fill('demo@quillon.test');
-  await page.locator('input[name=password]').fill('demo-pass');
-  await page.locator('ion-button.login-submit').click();
-  await expect(page).toHaveURL(/\/dashboard/);
-}
-
 /** The page on top: pushed pages come last, the pages beneath stay in the document. */
 const shown = (page: Page) => page.locator('page-media').last();
 
@@ -47,7 +31,7 @@ async function openMediaFromMenu(page: Page): Promise<void> {
 test("the libraries by name, a library's items by title with Share and View, and a video in the configured player", async ({
   page,
 }) => {
-  await signIn(page);
+  await signIn(page, { lands: /\/dashboard/, until: 'address' });
   await openMediaFromMenu(page);
   await expect(shown(page).locator('ion-item.library')).toHaveText([
     'Business Tools',

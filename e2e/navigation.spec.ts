@@ -1,19 +1,8 @@
 import { Page, expect, test } from '@playwright/test';
-import { StandIn } from './support/stand-in';
+import { signIn } from './support/app';
+import { useStandIn } from './support/stand-in';
 
-let standIn: StandIn;
-
-test.beforeAll(async () => {
-  standIn = await StandIn.connect();
-});
-
-test.afterAll(async () => {
-  await standIn.dispose();
-});
-
-test.beforeEach(async () => {
-  await standIn.reset();
-});
+useStandIn();
 
 /** Errors of the app itself: uncaught ones and those it logs (not failed loads of outside images). */
 function appErrors(page: Page): string[] {
@@ -23,16 +12,6 @@ function appErrors(page: Page): string[] {
     if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
   });
   return errors;
-}
-
-async function signIn(page: Page, url = '/'): Promise<void> {
-  await page.goto(url);
-  await page.locator('input[name=username]').fill('demo@quillon.test');
-  await page.locator('input[name=password]').fill('demo-pass');
-  await page.locator('ion-button.login-submit').click();
-  await expect(page).toHaveURL(/\/dashboard$/);
-  await expect(page.locator('section.summary[data-loaded]')).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
@@ -119,7 +98,7 @@ test.describe('navigation', () => {
       ['md', ''],
     ] as const) {
       test(`in ${mode} mode ${label ? `reads "${label}"` : 'is the arrow alone'}`, async ({ page }) => {
-        await signIn(page, `/login?ionic:mode=${mode}`);
+        await signIn(page, { from: `/login?ionic:mode=${mode}` });
         await expect(page.locator('html')).toHaveAttribute('mode', mode);
         await openStep(page, '9001');
         const text = editor(page).locator('ion-back-button .button-text');

@@ -1,33 +1,16 @@
 import { Page, expect, test } from '@playwright/test';
-import { LoggedRequest, STAND_IN_URL, StandIn, field } from './support/stand-in';
+import { SignInOptions, signIn } from './support/app';
+import { LoggedRequest, STAND_IN_URL, field, useStandIn } from './support/stand-in';
 
 const NO_REPLY = 'no-reply@quillon.example';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
-let standIn: StandIn;
-
-test.beforeAll(async () => {
-  standIn = await StandIn.connect();
-});
-
-test.afterAll(async () => {
-  await standIn.dispose();
-});
-
-test.beforeEach(async () => {
-  await standIn.reset();
-});
+const standIn = useStandIn();
 
 // ---- steps of the road ----
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.locator('input[name=username]').fill('demo@quillon.test');
-  await page.locator('input[name=password]').fill('demo-pass');
-  await page.locator('ion-button.login-submit').click();
-  await expect(page).toHaveURL(/\/dashboard/);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-}
+/** These tests go on once the dashboard's spinner is gone, before its figures are read. */
+const SIGN_IN: SignInOptions = { lands: /\/dashboard/, until: 'spinner' };
 
 const contactsList = (page: Page) => page.locator('page-contacts');
 
@@ -72,7 +55,7 @@ test.describe('notes of a contact', () => {
   test('a note written in the contact editor goes out with a new id, not deleted', async ({
     page,
   }) => {
-    await signIn(page);
+    await signIn(page, SIGN_IN);
     await openContactNotes(page, 'David Kim');
     await editor(page).locator('ion-fab-button.add-note').click();
     await expect(noteScreen(page).locator('ion-title')).toHaveText('Note');
@@ -105,7 +88,7 @@ test.describe('notes of a contact', () => {
       }>;
     }>();
     const [stored] = data.contacts.find((c) => c.id === '104')!.notes;
-    await signIn(page);
+    await signIn(page, SIGN_IN);
     await openContactNotes(page, 'David Kim');
     await editor(page).locator('ion-item.note', { hasText: stored.note }).click();
     await expect(noteScreen(page).locator('.note-text')).toHaveText(stored.note);
@@ -137,7 +120,7 @@ async function pressImport(page: Page): Promise<void> {
 
 test.describe('contact import', () => {
   test('without an address book it says so and stays on the contacts list', async ({ page }) => {
-    await signIn(page);
+    await signIn(page, SIGN_IN);
     await openContacts(page);
     await pressImport(page);
     await expect(
@@ -189,7 +172,7 @@ test.describe('contact import', () => {
         { id: 'p5', displayName: '' },
       ],
     });
-    await signIn(page);
+    await signIn(page, SIGN_IN);
     await openContacts(page);
     await pressImport(page);
     await expect(importer(page).locator('ion-title')).toHaveText('Import Contacts');
@@ -242,7 +225,7 @@ test.describe('contact import', () => {
 test('a new group "Team" with two members goes out with both ids in the order chosen', async ({
   page,
 }) => {
-  await signIn(page);
+  await signIn(page, SIGN_IN);
   await openContacts(page);
   await contactsList(page).locator('ion-segment-button.segment-groups').click();
   await contactsList(page).locator('ion-fab-button.add-group').click();

@@ -1,39 +1,15 @@
-import { BrowserContext, Locator, Page, expect, test } from '@playwright/test';
-import { StandIn } from './support/stand-in';
+import { BrowserContext, Page, expect, test } from '@playwright/test';
+import { dashboardShown, longPress, signIn } from './support/app';
+import { useStandIn } from './support/stand-in';
 
 // The worker must be allowed to take over the page; Chromium applies the context's offline
 // state to the worker's own fetches too, so nothing can reach the server while offline.
 test.use({ serviceWorkers: 'allow' });
 
-let standIn: StandIn;
-
-test.beforeAll(async () => {
-  standIn = await StandIn.connect();
-});
-
-test.afterAll(async () => {
-  await standIn.dispose();
-});
-
-test.beforeEach(async () => {
-  await standIn.reset();
-});
+const standIn = useStandIn();
 
 const dashboard = (page: Page) => page.locator('page-dashboard');
 const stepRow = (page: Page, id: string) => dashboard(page).locator(`.step-row[data-step-id="${id}"]`);
-
-async function dashboardShown(page: Page): Promise<void> {
-  await expect(page.locator('section.summary[data-loaded]')).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.locator('input[name=username]').fill('demo@quillon.test');
-  await page.locator('input[name=password]').fill('demo-pass');
-  await page.locator('ion-button.login-submit').click();
-  await expect(page).toHaveURL(/\/dashboard(;[^/]*)?$/);
-  await dashboardShown(page);
-}
 
 /**
  * The worker controls the page and holds every file its manifest names: group by group, the
@@ -89,16 +65,6 @@ async function reloadOffline(page: Page, context: BrowserContext): Promise<{ goO
   };
 }
 
-async function longPress(page: Page, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to press');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-}
-
 test.describe('the web build offline', () => {
   test('after one visit it reloads offline, opens the step menu and the step editor, and sends one upload once online', async ({
     page,
@@ -111,7 +77,7 @@ test.describe('the web build offline', () => {
     // On a loopback address the worker answers nothing before its cache is full: wait for it first.
     await page.goto('/');
     await everyFileKept(page);
-    await signIn(page);
+    await signIn(page, { from: null, lands: /\/dashboard(;[^/]*)?$/ });
 
     await standIn.clearLog();
     const network = await reloadOffline(page, context);

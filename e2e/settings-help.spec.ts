@@ -1,30 +1,14 @@
 import { Page, expect, test } from '@playwright/test';
-import { StandIn, field } from './support/stand-in';
+import { SignInOptions, signIn } from './support/app';
+import { field, useStandIn } from './support/stand-in';
 
 const AGENT = 'agent@quillon.test';
 const TOKEN = 'StandInDummyToken00000000000000000000000';
 
-let standIn: StandIn;
+const standIn = useStandIn();
 
-test.beforeAll(async () => {
-  standIn = await StandIn.connect();
-});
-
-test.afterAll(async () => {
-  await standIn.dispose();
-});
-
-test.beforeEach(async () => {
-  await standIn.reset();
-});
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.locator('input[name=username]').fill('demo@quillon.test');
-  await page.locator('input[name=password]').fill('demo-pass');
-  await page.locator('ion-button.login-submit').click();
-  await expect(page).toHaveURL(/\/dashboard/);
-}
+/** These tests go on as soon as the dashboard's address shows. */
+const SIGN_IN: SignInOptions = { lands: /\/dashboard/, until: 'address' };
 
 /** Opens a root page as the side menu does, by its address. */
 async function open(page: Page, path: string): Promise<void> {
@@ -37,7 +21,7 @@ const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ h
 
 test.describe('settings', () => {
   test('a new name under Contact Info goes out in the upload order and shows in the settings menu', async ({ page }) => {
-    await signIn(page);
+    await signIn(page, SIGN_IN);
     await open(page, '/profile');
     await expect(page.locator('page-profile .profile-name')).toHaveText('Dana Demo');
     await page.locator('page-profile ion-item[data-opens="ProfileContactInfoPage"]').click();
@@ -58,7 +42,7 @@ test.describe('settings', () => {
   });
 
   test('the password screen: a refusal keeps the page, a double tap sends one request, success returns', async ({ page }) => {
-    await signIn(page);
+    await signIn(page, SIGN_IN);
     await open(page, '/profile');
     await page.locator('page-profile ion-item[data-opens="PasswordPage"]').click();
     const current = page.locator('page-password ion-input[formcontrolname="current"] input');
@@ -84,7 +68,7 @@ test.describe('settings', () => {
 
 test.describe('help', () => {
   test('a ticket goes to the support desk with its JSON and token authentication', async ({ page }) => {
-    await signIn(page);
+    await signIn(page, SIGN_IN);
     await open(page, '/help');
     await page.locator('page-help .support-email').click();
     const form = page.locator('page-help form');
@@ -116,7 +100,7 @@ test.describe('help', () => {
   });
 
   test('the data reset returns to the sign-in page with nothing of the app left in storage', async ({ page }) => {
-    await signIn(page);
+    await signIn(page, SIGN_IN);
     await open(page, '/help');
     await page.locator('page-help .reset-data').click();
     await page.locator('ion-alert button', { hasText: 'Reset' }).click();
@@ -156,7 +140,7 @@ test.describe('challenges', () => {
       const config = await response.json();
       await route.fulfill({ response, json: { ...config, features: { ...(config.features ?? {}), challengeMe: true } } });
     });
-    await signIn(page);
+    await signIn(page, SIGN_IN);
     await page.locator('page-dashboard .challenge-row').click();
     await expect(page).toHaveURL(/\/challenge-me/);
     const cards = page.locator('page-challenge-me ion-card');

@@ -1,5 +1,5 @@
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
-import { LoggedRequest, STAND_IN_URL, StandIn, field } from './support/stand-in';
+import { LoggedRequest, STAND_IN_URL, field, useStandIn } from './support/stand-in';
 
 const USERNAME = 'demo@quillon.test';
 /** Every character that means something in a form body, and a blank. */
@@ -8,19 +8,7 @@ const VERSION = '5.0.13';
 const RECOVERY_DONE =
   'Please activate your password by clicking on the link sent to the email address you provided';
 
-let standIn: StandIn;
-
-test.beforeAll(async () => {
-  standIn = await StandIn.connect();
-});
-
-test.afterAll(async () => {
-  await standIn.dispose();
-});
-
-test.beforeEach(async () => {
-  await standIn.reset();
-});
+const standIn = useStandIn();
 
 /** Gives the demo account the password, through the server's own password change. */
 async function setDemoPassword(request: APIRequestContext, password: string): Promise<void> {

@@ -1,49 +1,14 @@
-import { Locator, Page, expect, test } from '@playwright/test';
-import { StandIn, field } from './support/stand-in';
+import { Page, expect, test } from '@playwright/test';
+import { dashboardShown, longPress, signIn } from './support/app';
+import { field, useStandIn } from './support/stand-in';
 
 // Two tabs of one browser share the origin's IndexedDB: each tab's changes must survive the
 // other's, and each must reach the server once.
 
-let standIn: StandIn;
-
-test.beforeAll(async () => {
-  standIn = await StandIn.connect();
-});
-
-test.afterAll(async () => {
-  await standIn.dispose();
-});
-
-test.beforeEach(async () => {
-  await standIn.reset();
-});
+const standIn = useStandIn();
 
 const dashboard = (page: Page) => page.locator('page-dashboard');
 const stepRow = (page: Page, id: string) => dashboard(page).locator(`.step-row[data-step-id="${id}"]`);
-
-async function dashboardShown(page: Page): Promise<void> {
-  await expect(page).toHaveURL(/\/dashboard$/);
-  await expect(page.locator('section.summary[data-loaded]')).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.locator('input[name=username]').fill('demo@quillon.test');
-  await page.locator('input[name=password]').fill('demo-pass');
-  await page.locator('ion-button.login-submit').click();
-  await dashboardShown(page);
-}
-
-async function longPress(page: Page, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to press');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-}
 
 async function chooseInMenu(page: Page, stepId: string, entry: string): Promise<void> {
   await page.bringToFront();
@@ -99,7 +64,7 @@ test.describe('two tabs on one storage', () => {
     second.on('pageerror', (e) => errors.push(e.message));
     // The stored sign-in opens the dashboard in the second tab too.
     await second.goto('/');
-    await dashboardShown(second);
+    await dashboardShown(second, /\/dashboard$/);
     await showActivity(first);
     await showActivity(second);
 

@@ -1,19 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { StandIn } from './support/stand-in';
+import { useStandIn } from './support/stand-in';
 
-let standIn: StandIn;
-
-test.beforeAll(async () => {
-  standIn = await StandIn.connect();
-});
-
-test.afterAll(async () => {
-  await standIn.dispose();
-});
-
-test.beforeEach(async () => {
-  await standIn.reset();
-});
+const standIn = useStandIn();
 
 test('an HTTP 401 signs out to the sign-in page with the closable toast', async ({ page }) => {
   await page.goto('/');

@@ -1,33 +1,8 @@
 import { Page, expect, test } from '@playwright/test';
-import { LoggedRequest, StandIn, field } from './support/stand-in';
+import { dashboardShown, longPress, signIn } from './support/app';
+import { LoggedRequest, field, useStandIn } from './support/stand-in';
 
-let standIn: StandIn;
-
-test.beforeAll(async () => {
-  standIn = await StandIn.connect();
-});
-
-test.afterAll(async () => {
-  await standIn.dispose();
-});
-
-test.beforeEach(async () => {
-  await standIn.reset();
-});
-
-async function signIn(page: Page, opened = false): Promise<void> {
-  if (!opened) await page.goto('/');
-  await page.locator('input[name=username]').fill('demo@quillon.test');
-  await page.locator('input[name=password]').fill('demo-pass');
-  await page.locator('ion-button.login-submit').click();
-  await dashboardShown(page);
-}
-
-async function dashboardShown(page: Page): Promise<void> {
-  await expect(page).toHaveURL(/\/dashboard$/);
-  await expect(page.locator('section.summary[data-loaded]')).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-}
+const standIn = useStandIn();
 
 const dashboard = (page: Page) => page.locator('page-dashboard');
 const phoneCalls = (page: Page) => dashboard(page).locator('.type-row[data-type="0"] progress-bar');
@@ -35,14 +10,7 @@ const phoneCalls = (page: Page) => dashboard(page).locator('.type-row[data-type=
 /** Marks step 9001 (a phone call of today) done from its menu; `beforeChoosing` runs while the menu is up. */
 async function markDone(page: Page, beforeChoosing?: () => Promise<void>, staysSignedIn = true): Promise<void> {
   await dashboard(page).locator('ion-segment-button', { hasText: 'Activity' }).click();
-  const row = dashboard(page).locator('.step-row[data-step-id="9001"]');
-  await row.scrollIntoViewIfNeeded();
-  const box = await row.boundingBox();
-  if (!box) throw new Error('no step row');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
+  await longPress(page, dashboard(page).locator('.step-row[data-step-id="9001"]'));
   const sheet = page.locator('ion-action-sheet');
   await expect(sheet).toBeVisible();
   await beforeChoosing?.();
@@ -106,7 +74,7 @@ test('an offline change asks before Log out; Cancel keeps it, Log out keeps it f
   expect(await doneUploads()).toEqual([]);
 
   await context.setOffline(false);
-  await signIn(page, true);
+  await signIn(page, { from: null });
   await expect.poll(async () => (await doneUploads()).length).toBe(1);
   await settle(page);
   const [sent] = await doneUploads();
@@ -139,7 +107,7 @@ test('a 401 during an upload keeps the change for the next sign-in, which sends 
   await expect(page.locator('ion-toast')).toContainText('You have signed-on to another device');
   expect((await doneUploads()).map((r) => r.status)).toEqual([401]);
 
-  await signIn(page, true);
+  await signIn(page, { from: null });
   await expect.poll(async () => (await doneUploads()).length).toBe(2);
   await settle(page);
   expect((await doneUploads()).map((r) => r.status)).toEqual([401, 200]);
@@ -154,7 +122,7 @@ test('a start while online sends what an earlier run left unsent', async ({ page
   await settle(page);
 
   await page.reload();
-  await dashboardShown(page);
+  await dashboardShown(page, /\/dashboard$/);
   await expect.poll(async () => (await doneUploads()).map((r) => r.status)).toEqual([500, 200]);
   await settle(page);
   expect(await doneUploads()).toHaveLength(2);

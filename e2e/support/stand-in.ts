@@ -1,4 +1,4 @@
-import { APIRequestContext, request } from '@playwright/test';
+import { APIRequestContext, request, test } from '@playwright/test';
 
 export const STAND_IN_URL = `http://127.0.0.1:${process.env['E2E_PORT'] ?? 4310}`;
 
@@ -72,4 +72,28 @@ export class StandIn {
 /** The value of a form or query field, or undefined. */
 export function field(pairs: [string, string][], key: string): string | undefined {
   return pairs.find(([k]) => k === key)?.[1];
+}
+
+/**
+ * The stand-in for every test of the file: connected before the first, reset before each,
+ * let go after the last. The handle works inside tests and hooks, once connected.
+ */
+export function useStandIn(): StandIn {
+  let connected: StandIn | undefined;
+  test.beforeAll(async () => {
+    connected = await StandIn.connect();
+  });
+  test.afterAll(async () => {
+    await connected?.dispose();
+  });
+  test.beforeEach(async () => {
+    await connected!.reset();
+  });
+  return new Proxy({} as StandIn, {
+    get(_, key) {
+      if (!connected) throw new Error('the stand-in is connected in beforeAll: use it inside a test or hook');
+      const value = Reflect.get(connected, key);
+      return typeof value === 'function' ? value.bind(connected) : value;
+    },
+  });
 }

@@ -1,5 +1,9 @@
+import { ErrorHandler, Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import type { ActionSheetButton, ActionSheetOptions } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
 import type { PageParams, PageService } from '../providers/navigation/page.service';
+import { ToastProvider } from '../providers/toast/toast.provider';
 
 /** PageService for page tests: hands out the given parameters and records pushes and pops. */
 export class FakePages implements Pick<PageService, 'params' | 'push' | 'pop' | 'defaultHref'> {
@@ -67,4 +71,29 @@ export class FakeSheets {
   get lastButtons(): ActionSheetButton[] {
     return (this.created[this.created.length - 1]?.buttons ?? []) as ActionSheetButton[];
   }
+}
+
+/** Gives the translation service the English texts of the test and switches to them. */
+export function useEnglish(texts: Record<string, unknown>): void {
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('en', texts);
+  translate.use('en');
+}
+
+/** An ErrorHandler that fails the test with whatever reaches it. */
+export const RETHROWN_ERRORS: Provider = {
+  provide: ErrorHandler,
+  useValue: {
+    handleError: (e: unknown) => {
+      throw e;
+    },
+  },
+};
+
+/** A ToastProvider that keeps the text of every closable toast in `toasts`. */
+export function keptToasts(toasts: string[]): Provider {
+  return {
+    provide: ToastProvider,
+    useValue: { presentClosableToast: async (text: string) => void toasts.push(text) },
+  };
 }

@@ -1,7 +1,7 @@
 import { ErrorHandler } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService } from '@ngx-translate/core';
 import { Contact } from '../../models/contact';
 import { Group } from '../../models/group';
 import { Message } from '../../models/message';
@@ -19,7 +19,7 @@ import { ToastProvider } from '../../providers/toast/toast.provider';
 import { NoLoginIdError } from '../../providers/user/login-id';
 import { UserPreferencesProvider } from '../../providers/user-preferences/user-preferences.provider';
 import { FakeUserPreferencesProvider } from '../../providers/user-preferences/user-preferences.provider.fake';
-import { FakePages } from '../../testing/page-fakes';
+import { FakePages, useEnglish } from '../../testing/page-fakes';
 import { ChatPage } from './chat.page';
 import { ChatPageModule } from './chat.module';
 
@@ -98,9 +98,7 @@ async function setup(options: Options = {}): Promise<Harness> {
       Events,
     ],
   });
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('en', EN);
-  translate.use('en');
+  useEnglish(EN);
   const fixture = TestBed.createComponent(ChatPage);
   const settle = async () => {
     for (let i = 0; i < 4; i++) {

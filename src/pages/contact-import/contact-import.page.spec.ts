@@ -8,7 +8,7 @@ import {
   provideRouter,
 } from '@angular/router';
 import { ActionSheetController, LoadingController } from '@ionic/angular';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService } from '@ngx-translate/core';
 import { throwError } from 'rxjs';
 import { Contact } from '../../models/contact';
 import { ContactProvider } from '../../providers/contact/contact.provider';
@@ -21,8 +21,7 @@ import {
   AddressBookService,
 } from '../../providers/platform/address-book/address-book.service';
 import { FakeAddressBookService } from '../../providers/platform/address-book/address-book.service.fake';
-import { ToastProvider } from '../../providers/toast/toast.provider';
-import { FakeLoading, FakePages, FakeSheets, settleFixture } from '../../testing/page-fakes';
+import { FakeLoading, FakePages, FakeSheets, keptToasts, settleFixture, useEnglish } from '../../testing/page-fakes';
 import { contactImportGuard } from './contact-import.guard';
 import { ContactImportPage } from './contact-import.page';
 import { ContactImportPageModule } from './contact-import.module';
@@ -93,15 +92,10 @@ async function enterWith(
       { provide: AddressBookService, useValue: book },
       { provide: LoadingController, useValue: loading },
       { provide: PageService, useValue: { fallbackUrl: () => '/contacts' } },
-      {
-        provide: ToastProvider,
-        useValue: { presentClosableToast: async (text: string) => void toasts.push(text) },
-      },
+      keptToasts(toasts),
     ],
   });
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('en', EN);
-  translate.use('en');
+  useEnglish(EN);
   TestBed.inject(Router).navigated = options.navigated ?? true;
   const answer = await TestBed.inject(EnvironmentInjector).runInContext(() =>
     contactImportGuard({} as ActivatedRouteSnapshot, {} as RouterStateSnapshot),
@@ -206,9 +200,7 @@ async function open(book: AddressBookEntry[] = BOOK, stored: Contact[] = STORED)
       { provide: PLACEHOLDER_EMAIL, useValue: NO_REPLY },
     ],
   });
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('en', EN);
-  translate.use('en');
+  useEnglish(EN);
   const entered: unknown[] = [];
   TestBed.inject(Events).subscribe(TOPIC.PAGE_ENTERED, (p: unknown) => entered.push(p));
   const spinner = { dismissed: false };

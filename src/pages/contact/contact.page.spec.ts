@@ -8,7 +8,7 @@ import {
   AlertOptions,
   LoadingController,
 } from '@ionic/angular';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { Category } from '../../models/category';
 import { Contact } from '../../models/contact';
@@ -45,6 +45,7 @@ import {
   FakeUserPreferencesProvider,
   makePreferences,
 } from '../../providers/user-preferences/user-preferences.provider.fake';
+import { useEnglish } from '../../testing/page-fakes';
 import { ContactPageModule } from './contact.module';
 import { ContactPage, ContactPageParams } from './contact.page';
 
@@ -280,9 +281,7 @@ async function setup(options: Options = {}): Promise<Harness> {
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: new Map() } } },
     ],
   });
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('en', EN);
-  translate.use('en');
+  useEnglish(EN);
   TestBed.inject(Events).subscribe(TOPIC.SYNC, () => pages.log.push('sync'));
   const fixture = TestBed.createComponent(ContactPage);
   const settle = async () => {

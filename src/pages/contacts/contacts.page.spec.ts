@@ -11,7 +11,7 @@ import {
   LoadingController,
   MenuController,
 } from '@ionic/angular';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService } from '@ngx-translate/core';
 import { Contact } from '../../models/contact';
 import { ContactTrack } from '../../models/contact-track';
 import { Group } from '../../models/group';
@@ -37,7 +37,7 @@ import { FakeTrackProvider } from '../../providers/track/track.provider.fake';
 import { UserProvider } from '../../providers/user/user.provider';
 import { FakeUserProvider } from '../../providers/user/user.provider.fake';
 import { HeldCalls } from '../../testing/held-calls';
-import { FakeLoading, FakePages, FakeSheets } from '../../testing/page-fakes';
+import { FakeLoading, FakePages, FakeSheets, useEnglish } from '../../testing/page-fakes';
 import { ContactsPageModule } from './contacts.module';
 import { ContactsPage, REFRESH_TIMEOUT_MS } from './contacts.page';
 
@@ -173,9 +173,7 @@ async function setup(data: Data = {}): Promise<Harness> {
       { provide: QuillonErrorHandler, useValue: journal.handler },
     ],
   });
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('en', EN);
-  translate.use('en');
+  useEnglish(EN);
 
   const fixture = TestBed.createComponent(ContactsPage);
   const settle = async () => {

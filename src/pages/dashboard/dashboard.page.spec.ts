@@ -10,7 +10,7 @@ import {
   LoadingController,
   MenuController,
 } from '@ionic/angular';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { Category } from '../../models/category';
 import { ConfigData } from '../../models/config-data';
@@ -39,6 +39,7 @@ import { TrackProvider } from '../../providers/track/track.provider';
 import { FakeTrackProvider } from '../../providers/track/track.provider.fake';
 import { UserProvider } from '../../providers/user/user.provider';
 import { FakeUserProvider } from '../../providers/user/user.provider.fake';
+import { useEnglish } from '../../testing/page-fakes';
 import { DashboardPageModule } from './dashboard.module';
 import { DashboardPage, REFRESH_TIMEOUT_MS, ROWS_PER_PAGE } from './dashboard.page';
 
@@ -222,9 +223,7 @@ async function setup(data: Data = {}): Promise<Harness> {
       { provide: AppConfig, useValue: { getConfigData: () => of(config) } },
     ],
   });
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('en', EN);
-  translate.use('en');
+  useEnglish(EN);
 
   const fixture = TestBed.createComponent(DashboardPage);
   const settle = async () => {

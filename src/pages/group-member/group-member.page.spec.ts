@@ -1,7 +1,6 @@
-import { ErrorHandler } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService } from '@ngx-translate/core';
 import { EMPTY } from 'rxjs';
 import { Contact } from '../../models/contact';
 import { ContactProvider } from '../../providers/contact/contact.provider';
@@ -9,7 +8,7 @@ import { FakeContactProvider } from '../../providers/contact/contact.provider.fa
 import { Events } from '../../providers/events/events';
 import { PageService } from '../../providers/navigation/page.service';
 import { HeldCalls } from '../../testing/held-calls';
-import { FakePages, settleFixture } from '../../testing/page-fakes';
+import { FakePages, RETHROWN_ERRORS, settleFixture, useEnglish } from '../../testing/page-fakes';
 import { GroupMemberPage } from './group-member.page';
 import { GroupMemberPageModule } from './group-member.module';
 
@@ -54,20 +53,11 @@ async function setup(
       provideTranslateService({ fallbackLang: 'en' }),
       { provide: ContactProvider, useValue: contacts },
       { provide: PageService, useValue: pages },
-      {
-        provide: ErrorHandler,
-        useValue: {
-          handleError: (e: unknown) => {
-            throw e;
-          },
-        },
-      },
+      RETHROWN_ERRORS,
       Events,
     ],
   });
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('en', EN);
-  translate.use('en');
+  useEnglish(EN);
   const fixture = TestBed.createComponent(GroupMemberPage);
   fixture.detectChanges();
   void fixture.componentInstance.ionViewWillEnter();

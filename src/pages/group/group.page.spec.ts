@@ -1,7 +1,6 @@
-import { ErrorHandler } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService } from '@ngx-translate/core';
 import { Contact } from '../../models/contact';
 import { Group } from '../../models/group';
 import { ContactProvider } from '../../providers/contact/contact.provider';
@@ -10,9 +9,8 @@ import { Events } from '../../providers/events/events';
 import { GroupProvider } from '../../providers/group/group.provider';
 import { FakeGroupProvider, makeGroup } from '../../providers/group/group.provider.fake';
 import { PageParams, PageService } from '../../providers/navigation/page.service';
-import { ToastProvider } from '../../providers/toast/toast.provider';
 import { HeldCalls } from '../../testing/held-calls';
-import { FakePages, settleFixture } from '../../testing/page-fakes';
+import { FakePages, keptToasts, RETHROWN_ERRORS, settleFixture, useEnglish } from '../../testing/page-fakes';
 import { GroupPage } from './group.page';
 import { GroupPageModule } from './group.module';
 
@@ -82,24 +80,12 @@ async function setup(
               },
             },
           ]),
-      {
-        provide: ToastProvider,
-        useValue: { presentClosableToast: async (text: string) => void toasts.push(text) },
-      },
-      {
-        provide: ErrorHandler,
-        useValue: {
-          handleError: (e: unknown) => {
-            throw e;
-          },
-        },
-      },
+      keptToasts(toasts),
+      RETHROWN_ERRORS,
       Events,
     ],
   });
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('en', EN);
-  translate.use('en');
+  useEnglish(EN);
   const fixture = TestBed.createComponent(GroupPage);
   fixture.detectChanges();
   fixture.componentInstance.ionViewWillEnter();

@@ -2,7 +2,7 @@ import { ErrorHandler } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { LoadingController, MenuController } from '@ionic/angular';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService } from '@ngx-translate/core';
 import { MediaLibrary } from '../../models/media-library';
 import { MediaLibraryItem } from '../../models/media-library-item';
 import { Events } from '../../providers/events/events';
@@ -18,7 +18,7 @@ import { ScreenOrientationService } from '../../providers/platform/screen-orient
 import { FakeScreenOrientationService } from '../../providers/platform/screen-orientation.service.fake';
 import { ShareService } from '../../providers/platform/share/share.service';
 import { FakeShareService } from '../../providers/platform/share/share.service.fake';
-import { FakeLoading, FakePages, settleFixture } from '../../testing/page-fakes';
+import { FakeLoading, FakePages, settleFixture, useEnglish } from '../../testing/page-fakes';
 import { MediaLibraryNotFoundError, MediaPage, REFRESH_TIMEOUT_MS } from './media.page';
 import { MediaPageModule } from './media.module';
 import { VIDEO_HOST_SETTINGS } from './video-host';
@@ -103,9 +103,7 @@ async function setup(
       Events,
     ],
   });
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('en', EN);
-  translate.use('en');
+  useEnglish(EN);
   const fixture = TestBed.createComponent(MediaPage);
   const settle = () => settleFixture(fixture);
   fixture.detectChanges();

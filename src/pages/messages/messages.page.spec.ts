@@ -2,7 +2,7 @@ import { ErrorHandler } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { LoadingController, MenuController } from '@ionic/angular';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, Subject } from 'rxjs';
 import { MessagesSummary } from '../../models/messages-summary';
 import { Events } from '../../providers/events/events';
@@ -11,7 +11,7 @@ import { MessageProvider } from '../../providers/message/message.provider';
 import { FakeMessageProvider } from '../../providers/message/message.provider.fake';
 import { PageService } from '../../providers/navigation/page.service';
 import { NoLoginIdError } from '../../providers/user/login-id';
-import { FakeLoading, FakePages } from '../../testing/page-fakes';
+import { FakeLoading, FakePages, useEnglish } from '../../testing/page-fakes';
 import { MessagesPage, REFRESH_TIMEOUT_MS } from './messages.page';
 import { MessagesPageModule } from './messages.module';
 
@@ -79,9 +79,7 @@ async function setup(summary: MessagesSummary[] | null = SUMMARY): Promise<Harne
       Events,
     ],
   });
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('en', EN);
-  translate.use('en');
+  useEnglish(EN);
   const events = TestBed.inject(Events);
   const refreshes: unknown[] = [];
   events.subscribe(TOPIC.REFRESH, (areas: unknown) => refreshes.push(areas));

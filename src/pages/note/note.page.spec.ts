@@ -1,11 +1,10 @@
-import { ErrorHandler } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService } from '@ngx-translate/core';
 import { ContactNote } from '../../models/contact-note';
 import { Events } from '../../providers/events/events';
 import { PageService } from '../../providers/navigation/page.service';
-import { FakePages, settleFixture } from '../../testing/page-fakes';
+import { FakePages, RETHROWN_ERRORS, settleFixture, useEnglish } from '../../testing/page-fakes';
 import { NotePage } from './note.page';
 import { NotePageModule } from './note.module';
 
@@ -39,20 +38,11 @@ async function setup(model: ContactNote | undefined): Promise<Harness> {
       provideRouter([]),
       provideTranslateService({ fallbackLang: 'en' }),
       { provide: PageService, useValue: pages },
-      {
-        provide: ErrorHandler,
-        useValue: {
-          handleError: (e: unknown) => {
-            throw e;
-          },
-        },
-      },
+      RETHROWN_ERRORS,
       Events,
     ],
   });
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('en', EN);
-  translate.use('en');
+  useEnglish(EN);
   const fixture = TestBed.createComponent(NotePage);
   fixture.detectChanges();
   fixture.componentInstance.ionViewWillEnter();

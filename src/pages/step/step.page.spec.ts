@@ -1,7 +1,7 @@
 import { ErrorHandler } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService } from '@ngx-translate/core';
 import { throwError } from 'rxjs';
 import { Contact } from '../../models/contact';
 import { Step } from '../../models/step';
@@ -18,6 +18,7 @@ import { FakeStepProvider, makeStep } from '../../providers/step/step.provider.f
 import { ToastProvider } from '../../providers/toast/toast.provider';
 import { TrackProvider } from '../../providers/track/track.provider';
 import { FakeTrackProvider } from '../../providers/track/track.provider.fake';
+import { useEnglish } from '../../testing/page-fakes';
 import { StepPage } from './step.page';
 import { StepPageModule } from './step.module';
 
@@ -151,9 +152,7 @@ async function setup(options: Options = {}): Promise<Harness> {
       Events,
     ],
   });
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('en', EN);
-  translate.use('en');
+  useEnglish(EN);
   const fixture = TestBed.createComponent(StepPage);
   const settle = async () => {
     for (let i = 0; i < 4; i++) {

@@ -6,7 +6,14 @@ import { Contact } from '../../models/contact';
 import { ContactNote } from '../../models/contact-note';
 import { ContactTrack } from '../../models/contact-track';
 import { settle } from '../../testing/held-calls';
-import { checkModel, modelRuns } from '../../testing/model-runs';
+import { modelRuns } from '../../testing/model-runs';
+import {
+  ModelWorld,
+  ServerHistory,
+  checkWorlds,
+  expectLastChangeOnServer,
+  lastAppliedAt,
+} from '../../testing/model-world';
 import { Api } from '../api/api';
 import { AppConfig } from '../app-config/app-config';
 import { Events } from '../events/events';
@@ -216,7 +223,7 @@ interface OtherInstance {
   events: Events;
 }
 
-class World {
+class World implements ModelWorld<Step> {
   readonly bed: ContactBed;
   /** Web Locks are shared by the instances of one origin. */
   private readonly locks = new KeyedQueue();
@@ -539,10 +546,9 @@ class World {
   }
 
   /** The history of the server's changes to one contact, each as both sides must read it. */
-  private history(id: string) {
+  private history(id: string): ServerHistory {
     return (this.bed.server.changes.get(id) ?? []).map((c) => ({
-      kind: c.kind,
-      seq: c.seq,
+      by: c.kind,
       value: fromServer(c.row),
     }));
   }
@@ -563,9 +569,7 @@ class World {
     }
     for (const [id, saved] of this.lastSave) {
       const history = this.history(id);
-      const lastApplied = history
-        .map((h) => h.kind === 'phone' && h.value === saved)
-        .lastIndexOf(true);
+      const lastApplied = lastAppliedAt(history, saved);
       const held = list.find((c) => c.id === id);
       if (lastApplied < 0) {
         // The server has not got it: the phone must still hold it, dirty or put aside.
@@ -619,19 +623,10 @@ class World {
       server.length,
     );
     expect(list.map(comparable), 'phone and server agree').toEqual(server.map(fromServer));
-    for (const [id, saved] of this.lastSave) {
-      const history = this.history(id);
-      const lastApplied = history
-        .map((h) => h.kind === 'phone' && h.value === saved)
-        .lastIndexOf(true);
-      expect(lastApplied, `last local save of ${id} reached the server`).toBeGreaterThanOrEqual(0);
-      const newerOnServer = history.slice(lastApplied + 1).some((h) => h.kind === 'server');
-      if (!newerOnServer)
-        expect(
-          fromServer(server.find((r) => r.id === id)!),
-          `server holds the last save of ${id}`,
-        ).toBe(saved);
-    }
+    for (const [id, saved] of this.lastSave)
+      expectLastChangeOnServer(`local save of ${id}`, this.history(id), saved, () =>
+        fromServer(server.find((r) => r.id === id)!),
+      );
     expect(this.bed.server.strayLogins, 'requests with another login id').toEqual([]);
     expect(
       await this.bed.storage.get(CACHE_KEY_PREFIX + PARKED_CHANGES_KEY),
@@ -653,30 +648,17 @@ describe('ContactProvider never loses a change (model)', () => {
 
   it(
     'keeps every last local save through random interleavings of saves, syncs, refreshes and replies',
-    async () => {
-      let lastLog: string[] = [];
-      await checkModel(
+    () =>
+      checkWorlds(
         'contact',
         SETTINGS,
-        fc.asyncProperty(
-          rarely(3).map((cold) => !cold),
-          fc.array(stepArb, { minLength: 10, maxLength: 60, size: 'max' }),
-          async (preloaded, steps) => {
-            vi.setSystemTime(T0);
-            const world = new World(preloaded);
-            lastLog = world.log;
-            await world.start();
-            for (const step of steps) {
-              await world.run(step);
-              await world.checkAlways();
-            }
-            await world.heal();
-            await world.checkFinal();
-          },
-        ),
-        () => lastLog,
-      );
-    },
+        stepArb,
+        (preloaded: boolean) => {
+          vi.setSystemTime(T0);
+          return new World(preloaded);
+        },
+        rarely(3).map((cold) => !cold),
+      ),
     SETTINGS.timeout,
   );
 });

@@ -1,13 +1,10 @@
-import { ErrorHandler } from '@angular/core';
 import { Group } from '../../models/group';
 import { ScriptedApi } from '../../testing/scripted-api';
-import { Api } from '../api/api';
+import { storeKitParts } from '../../testing/store-kit';
 import { Events } from '../events/events';
 import { TOPIC } from '../events/topics';
 import { CACHE_KEY_PREFIX, CacheEntry, CacheService, NO_EXPIRY } from '../platform/cache.service';
 import { FakeKeyValueStorage } from '../platform/key-value-storage.fake';
-import { FakeNetworkService } from '../platform/network.service.fake';
-import { UserProvider } from '../user/user.provider';
 import { FakeUserProvider } from '../user/user.provider.fake';
 import { GROUPS_STORAGE_KEY, GroupProvider } from './group.provider';
 
@@ -35,26 +32,9 @@ export interface GroupKit {
 export function groupKit(
   options: { online?: boolean; storage?: FakeKeyValueStorage } = {},
 ): GroupKit {
-  const storage = options.storage ?? new FakeKeyValueStorage();
-  const cache = new CacheService(storage, new FakeNetworkService(options.online ?? true));
-  cache.setDefaultTtl(60 * 60 * 24);
-  const events = new Events();
-  const topics: string[] = [];
-  for (const topic of [TOPIC.SYNC, TOPIC.UPDATE, TOPIC.REFRESH]) {
-    events.observe(topic).subscribe(() => topics.push(topic));
-  }
-  const user = new FakeUserProvider();
-  user.userId = '7001';
-  const api = new ScriptedApi();
-  const handledErrors: unknown[] = [];
-  const errors = { handleError: (e: unknown) => handledErrors.push(e) } as ErrorHandler;
-  const provider = new GroupProvider(
-    api as unknown as Api,
-    cache,
-    events,
-    user as unknown as UserProvider,
-    errors,
-  );
+  const parts = storeKitParts(options, [TOPIC.SYNC, TOPIC.UPDATE, TOPIC.REFRESH]);
+  const { storage, cache, events, topics, api, user, handledErrors } = parts;
+  const provider = new GroupProvider(parts.asApi, cache, events, parts.asUser, parts.errors);
   const entry = async () =>
     (await storage.get<CacheEntry<Group[]>>(CACHE_KEY_PREFIX + GROUPS_STORAGE_KEY)) ?? undefined;
   return {

@@ -1,6 +1,15 @@
 import fc from 'fast-check';
 import { Group } from '../../models/group';
-import { checkModel, modelRuns } from '../../testing/model-runs';
+import { modelRuns } from '../../testing/model-runs';
+import {
+  ModelWorld,
+  checkWorlds,
+  deliverLateMove,
+  drainModel,
+  expectLastChangeOnServer,
+  networkMove,
+  replyMove,
+} from '../../testing/model-world';
 import { ScriptedRequest, flush } from '../../testing/scripted-api';
 import { GroupKit, groupKit } from './group-test-kit';
 import { transformGroup } from './group-wire';
@@ -45,26 +54,11 @@ const moveArb: fc.Arbitrary<Move> = fc.oneof(
   { weight: 3, arbitrary: fc.constant({ kind: 'sync' as const }) },
   { weight: 2, arbitrary: fc.constant({ kind: 'refresh' as const }) },
   { weight: 1, arbitrary: fc.constant({ kind: 'read' as const }) },
-  {
-    weight: 1,
-    arbitrary: fc.record({ kind: fc.constant('network' as const), online: fc.boolean() }),
-  },
+  { weight: 1, arbitrary: networkMove },
   { weight: 1, arbitrary: fc.constant({ kind: 'signOut' as const }) },
   { weight: 2, arbitrary: fc.constant({ kind: 'signIn' as const }) },
-  {
-    weight: 8,
-    arbitrary: fc.record({
-      kind: fc.constant('reply' as const),
-      pick: fc.nat(20),
-      ok: fc.constantFrom(true, true, false),
-      appliedAnyway: fc.boolean(),
-      late: fc.boolean(),
-    }),
-  },
-  {
-    weight: 3,
-    arbitrary: fc.record({ kind: fc.constant('deliverLate' as const), pick: fc.nat(20) }),
-  },
+  { weight: 8, arbitrary: replyMove(20) },
+  { weight: 3, arbitrary: deliverLateMove(20) },
   {
     weight: 2,
     arbitrary: fc.record({
@@ -89,7 +83,7 @@ function comparable(g: Pick<Group, 'id' | 'name' | 'deleted' | 'contacts'>): str
 
 const fromRow = (row: Row) => comparable(transformGroup({ ...row }));
 
-class World {
+class World implements ModelWorld<Move> {
   readonly kit: GroupKit = groupKit();
   rows: Row[] = [
     { id: '501', name: 'Customers', deleted: '0', contacts: ['101', '103'] },
@@ -107,6 +101,14 @@ class World {
   readonly problems: string[] = [];
   readonly log: string[] = [];
   private added = 0;
+
+  /** The list is read and loaded before the first move. */
+  async start(): Promise<void> {
+    this.kit.provider.getGroups().subscribe({ error: () => undefined });
+    await flush();
+    this.answer(this.open()[0], true, false, false);
+    await flush();
+  }
 
   open(action?: string): ScriptedRequest[] {
     return this.kit.api.pending(action).filter((r) => !this.handled.has(r));
@@ -305,15 +307,8 @@ class World {
     await this.drain();
   }
 
-  private async drain(): Promise<void> {
-    for (let round = 0; round < 100; round++) {
-      await flush();
-      const open = this.open();
-      if (open.length === 0 && this.late.length === 0) return;
-      this.late.splice(0).forEach((settle) => settle());
-      open.forEach((r) => this.answer(r, true, false, false));
-    }
-    throw new Error('the store did not come to rest');
+  private drain(): Promise<void> {
+    return drainModel(this, (r) => this.answer(r, true, false, false));
   }
 
   async checkFinal(): Promise<void> {
@@ -327,16 +322,10 @@ class World {
     expect(list.map(comparable), 'phone and server agree').toEqual(
       this.rows.filter((r) => r.deleted !== '1').map(fromRow),
     );
-    for (const [id, saved] of this.lastSave) {
-      const history = this.history.get(id) ?? [];
-      const lastApplied = history
-        .map((h) => h.by === 'phone' && h.value === saved)
-        .lastIndexOf(true);
-      expect(lastApplied, `last change of ${id} reached the server`).toBeGreaterThanOrEqual(0);
-      const newerOnServer = history.slice(lastApplied + 1).some((h) => h.by === 'server');
-      const row = this.rows.find((r) => r.id === id)!;
-      if (!newerOnServer) expect(fromRow(row), `server holds the last change of ${id}`).toBe(saved);
-    }
+    for (const [id, saved] of this.lastSave)
+      expectLastChangeOnServer(`change of ${id}`, this.history.get(id) ?? [], saved, () =>
+        fromRow(this.rows.find((r) => r.id === id)!),
+      );
     expect(this.kit.handledErrors).toEqual([]);
   }
 }
@@ -346,31 +335,7 @@ const SETTINGS = modelRuns({ seed: 20190301, runs: 80, msPerRun: 250 });
 describe('GroupProvider never loses a change (model)', () => {
   it(
     'keeps every last change through random edits, syncs, refreshes, sign-outs and replies',
-    async () => {
-      let lastLog: string[] = [];
-      await checkModel(
-        'group',
-        SETTINGS,
-        fc.asyncProperty(
-          fc.array(moveArb, { minLength: 10, maxLength: 60, size: 'max' }),
-          async (moves) => {
-            const world = new World();
-            lastLog = world.log;
-            world.kit.provider.getGroups().subscribe({ error: () => undefined });
-            await flush();
-            world.answer(world.open()[0], true, false, false);
-            await flush();
-            for (const move of moves) {
-              await world.run(move);
-              await world.checkAlways();
-            }
-            await world.heal();
-            await world.checkFinal();
-          },
-        ),
-        () => lastLog,
-      );
-    },
+    () => checkWorlds('group', SETTINGS, moveArb, () => new World()),
     SETTINGS.timeout,
   );
 });

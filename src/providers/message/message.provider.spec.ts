@@ -1,4 +1,4 @@
-import { ErrorHandler } from '@angular/core';
+import { ErrorHandler, Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Observable, firstValueFrom, of } from 'rxjs';
 import { FAIL, HOLD, ScriptedApi, ScriptedRequest, flush } from '../../testing/scripted-api';
@@ -16,6 +16,7 @@ import { KeyValueStorage } from '../platform/key-value-storage';
 import { FakeKeyValueStorage } from '../platform/key-value-storage.fake';
 import { NetworkService } from '../platform/network.service';
 import { FakeNetworkService } from '../platform/network.service.fake';
+import { KeyedQueue } from '../platform/keyed-queue';
 import { UnexpectedReplyError } from '../reference-list/reply-shape';
 import { UserProvider } from '../user/user.provider';
 import { FakeUserProvider } from '../user/user.provider.fake';
@@ -920,3 +921,41 @@ describe('MessageProvider', () => {
     });
   });
 });
+
+describe('MessageProvider in two app instances on one storage', () => {
+  it('sends each unsent text once when both instances sync, answered in any order', async () => {
+    const h = setup({ online: true, answer: () => HOLD });
+    // Web Locks are shared by the tabs of an origin.
+    const locks = new KeyedQueue();
+    h.cache.useLocks(locks);
+    const other = Injector.create({
+      providers: [
+        {
+          provide: CacheService,
+          useFactory: () => {
+            const cache = new CacheService(h.storage, h.network);
+            cache.useLocks(locks);
+            return cache;
+          },
+        },
+        { provide: MessageProvider },
+      ],
+      parent: TestBed.inject(Injector),
+    }).get(MessageProvider);
+    expect(other).not.toBe(h.provider);
+    await h.seed('11', [loaded('1', 'Hello'), written('first'), written('second')]);
+    await h.seed('12', [written('third')]);
+
+    const syncs = [h.provider.doSync(), other.doSync()];
+    for (let round = 0; round < 20; round++) {
+      await flush();
+      // The later requests first: the instance that waited must still send nothing twice.
+      for (const request of h.api.pending('createLog').reverse()) request.reply(ACCEPTED);
+    }
+    await Promise.all(syncs);
+    const sent = h.api.sent('createLog').map((r) => r.fields.find(([k]) => k === 'message')?.[1]);
+    expect(sent.sort()).toEqual(['first', 'second', 'third']);
+    expect([await h.provider.dirtyRecords(), await other.dirtyRecords()]).toEqual([[], []]);
+  });
+});
+

@@ -371,17 +371,41 @@ export class MessageProvider implements UnsentChangesSource {
   private async syncSingleContact(contactId: string): Promise<void> {
     const key = conversationKey(contactId);
     // Taking is an update of the conversation, so it never sees a write-back half done.
-    const taken = await this.cache.runExclusive(key, async () => {
+    const picked = await this.cache.runExclusive(key, async () => {
       const conversation = (await this.stored(key)) ?? [];
-      const picked: Message[] = [];
+      const found: Message[] = [];
       for (const message of conversation) {
         const mark = underWayMark(contactId, message.messageId);
         if (!message.dirty || this.underWay.has(mark)) continue;
         this.underWay.add(mark);
-        picked.push(message);
+        found.push(message);
       }
-      return picked;
+      return found;
     });
+    if (picked.length === 0) return;
+    // Each text is held, up to its write-back, against every app instance on this storage
+    // (another tab): one that waited sends only what is still dirty then, so none goes twice.
+    const ids = picked.map((m) => m.messageId).sort();
+    try {
+      await this.holdingTexts(key, ids, () => this.uploadTaken(contactId, key, picked));
+    } finally {
+      for (const message of picked) this.underWay.delete(underWayMark(contactId, message.messageId));
+    }
+  }
+
+  /** Runs the task holding the upload lock of each text, taken in one order everywhere. */
+  private holdingTexts<T>(key: string, ids: string[], task: () => Promise<T>): Promise<T> {
+    if (ids.length === 0) return task();
+    const [first, ...rest] = ids;
+    return this.cache.runRecordExclusive(key, first, () => this.holdingTexts(key, rest, task));
+  }
+
+  private async uploadTaken(contactId: string, key: string, picked: Message[]): Promise<void> {
+    const still = await this.cache.runExclusive(key, async () => {
+      const conversation = (await this.stored(key)) ?? [];
+      return new Set(conversation.filter((m) => m?.dirty).map((m) => m.messageId));
+    });
+    const taken = picked.filter((m) => still.has(m.messageId));
     if (taken.length === 0) return;
 
     const outcomes = await Promise.all(

@@ -1,4 +1,5 @@
 import { ScriptedApi } from '../../testing/scripted-api';
+import { storeKitParts } from '../../testing/store-kit';
 import { Api } from '../api/api';
 import { Events } from '../events/events';
 import { CacheService } from '../platform/cache.service';
@@ -21,22 +22,15 @@ export interface ReferenceKit {
 
 /** An in-memory cache and a scripted server, signed in as "7001". */
 export function referenceKit(): ReferenceKit {
-  const storage = new FakeKeyValueStorage();
-  const network = new FakeNetworkService(true);
-  const cache = new CacheService(storage, network);
-  // As start-up sets it.
-  cache.setDefaultTtl(60 * 60 * 24);
-  const api = new ScriptedApi();
-  const user = new FakeUserProvider();
-  user.userId = '7001';
+  const { cache, storage, network, api, asApi, user, asUser, events } = storeKitParts();
   return {
     cache,
     storage,
     network,
     api,
-    asApi: api as unknown as Api,
+    asApi,
     user,
-    asUser: user as unknown as UserProvider,
-    events: new Events(),
+    asUser,
+    events,
   };
 }

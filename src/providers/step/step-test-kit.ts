@@ -1,18 +1,11 @@
-import { ErrorHandler } from '@angular/core';
-import { Observable, of } from 'rxjs';
-import { ConfigData } from '../../models/config-data';
 import { Step } from '../../models/step';
 import { ScriptedApi } from '../../testing/scripted-api';
-import { Api } from '../api/api';
-import { AppConfig } from '../app-config/app-config';
+import { PublishedEvent, StoreKitOptions, storeKitParts } from '../../testing/store-kit';
 import { Events } from '../events/events';
 import { TOPIC } from '../events/topics';
 import { CacheService } from '../platform/cache.service';
-import type { KeyLocks } from '../platform/key-locks';
 import { FakeKeyValueStorage } from '../platform/key-value-storage.fake';
-import { FakeNetworkService } from '../platform/network.service.fake';
 import { FakeUserProvider } from '../user/user.provider.fake';
-import { UserProvider } from '../user/user.provider';
 import { StepProvider } from './step.provider';
 
 /** A step as "getSteps" gives it: an open phone step of contact "101" today at 09:00. */
@@ -34,11 +27,6 @@ export function wireStep(fields: Record<string, unknown> = {}): Record<string, u
   };
 }
 
-export interface PublishedEvent {
-  topic: string;
-  args: unknown[];
-}
-
 export interface StepKit {
   provider: StepProvider;
   api: ScriptedApi;
@@ -55,42 +43,17 @@ export interface StepKit {
   store(steps: Step[]): Promise<void>;
 }
 
-export interface StepKitOptions {
-  online?: boolean;
-  config?: Observable<ConfigData>;
-  storage?: FakeKeyValueStorage;
-  /** Locks, server and sign-in shared with another kit over the same storage (a second app instance). */
-  locks?: KeyLocks;
-  api?: ScriptedApi;
-  user?: FakeUserProvider;
-}
-
 /** A step store over an in-memory cache and a scripted server, signed in as "7001". */
-export function stepKit(options: StepKitOptions = {}): StepKit {
-  const storage = options.storage ?? new FakeKeyValueStorage();
-  const cache = new CacheService(storage, new FakeNetworkService(options.online ?? true));
-  if (options.locks) cache.useLocks(options.locks);
-  // As start-up sets it.
-  cache.setDefaultTtl(60 * 60 * 24);
-  const events = new Events();
-  const published: PublishedEvent[] = [];
-  for (const topic of [TOPIC.SYNC, TOPIC.UPDATE, TOPIC.REFRESH]) {
-    events.observe(topic).subscribe((args) => published.push({ topic, args }));
-  }
-  const user = options.user ?? new FakeUserProvider();
-  if (!options.user) user.userId = '7001';
-  const api = options.api ?? new ScriptedApi();
-  const handledErrors: unknown[] = [];
-  const errors = { handleError: (e: unknown) => handledErrors.push(e) } as ErrorHandler;
-  const config = options.config ?? of(Object.assign(new ConfigData(), { appId: '3' }));
-  const appConfig = { getConfigData: () => config } as unknown as AppConfig;
+export function stepKit(options: StoreKitOptions = {}): StepKit {
+  const parts = storeKitParts(options, [TOPIC.SYNC, TOPIC.UPDATE, TOPIC.REFRESH]);
+  const { storage, cache, events, published, api, user, handledErrors } = parts;
   const provider = new StepProvider(
     cache,
-    api as unknown as Api,
-    user as unknown as UserProvider,
+    parts.asApi,
+    parts.asUser,
     events,
-    errors,
-    appConfig,
+    parts.errors,
+    parts.appConfig,
   );
   return {
     provider,

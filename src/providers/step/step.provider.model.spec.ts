@@ -1,7 +1,17 @@
 import { ErrorHandler, Injector } from '@angular/core';
 import fc from 'fast-check';
 import { Step } from '../../models/step';
-import { checkModel, modelRuns } from '../../testing/model-runs';
+import { modelRuns } from '../../testing/model-runs';
+import {
+  ModelWorld,
+  checkWorlds,
+  deliverLateMove,
+  drainModel,
+  expectLastChangeOnServer,
+  lastAppliedAt,
+  networkMove,
+  replyMove,
+} from '../../testing/model-world';
 import { ScriptedRequest, flush } from '../../testing/scripted-api';
 import { KeyedQueue } from '../platform/keyed-queue';
 import { CACHE_KEY_PREFIX, CacheEntry } from '../platform/cache.service';
@@ -84,28 +94,13 @@ const moveArb: fc.Arbitrary<Move> = fc.oneof(
       scribble,
     }),
   },
-  {
-    weight: 1,
-    arbitrary: fc.record({ kind: fc.constant('network' as const), online: fc.boolean() }),
-  },
+  { weight: 1, arbitrary: networkMove },
   {
     weight: 1,
     arbitrary: fc.record({ kind: fc.constant('signIn' as const), signedIn: fc.boolean() }),
   },
-  {
-    weight: 8,
-    arbitrary: fc.record({
-      kind: fc.constant('reply' as const),
-      pick: fc.nat(20),
-      ok: fc.constantFrom(true, true, false),
-      appliedAnyway: fc.boolean(),
-      late: fc.boolean(),
-    }),
-  },
-  {
-    weight: 3,
-    arbitrary: fc.record({ kind: fc.constant('deliverLate' as const), pick: fc.nat(20) }),
-  },
+  { weight: 8, arbitrary: replyMove(20) },
+  { weight: 3, arbitrary: deliverLateMove(20) },
   {
     weight: 2,
     arbitrary: fc.record({
@@ -199,7 +194,7 @@ function scribbleOn(list: Step[], how: Scribble): void {
   else list[list.length - 1].dirty = true;
 }
 
-class World {
+class World implements ModelWorld<Move> {
   /** Web Locks are shared by the instances of one origin. */
   private readonly locks = new KeyedQueue();
   readonly kit: StepKit = stepKit({ locks: this.locks });
@@ -482,9 +477,7 @@ class World {
     }
     for (const [key, saved] of this.lastSave) {
       const history = this.server.history.get(key) ?? [];
-      const lastApplied = history
-        .map((h) => h.by === 'phone' && h.value === saved)
-        .lastIndexOf(true);
+      const lastApplied = lastAppliedAt(history, saved);
       const held = list.find((s) => stepKey(s) === key);
       if (lastApplied < 0) {
         // The server has not got it: the phone still holds it, dirty or put aside.
@@ -520,15 +513,8 @@ class World {
     }
   }
 
-  private async drain(): Promise<void> {
-    for (let round = 0; round < 100; round++) {
-      await flush();
-      const open = this.open();
-      if (open.length === 0 && this.late.length === 0) return;
-      this.late.splice(0).forEach((answer) => answer());
-      open.forEach((r) => this.answer(r, true, false, false));
-    }
-    throw new Error('the store did not come to rest');
+  private drain(): Promise<void> {
+    return drainModel(this, (r) => this.answer(r, true, false, false));
   }
 
   async checkFinal(): Promise<void> {
@@ -536,19 +522,10 @@ class World {
     const list = (await this.stored()) ?? [];
     expect(list.filter((s) => s.dirty).map(stepKey), 'dirty steps left').toEqual([]);
     expect(list.map(comparable), 'phone and server agree').toEqual(this.server.rows.map(fromRow));
-    for (const [key, saved] of this.lastSave) {
-      const history = this.server.history.get(key) ?? [];
-      const lastApplied = history
-        .map((h) => h.by === 'phone' && h.value === saved)
-        .lastIndexOf(true);
-      expect(lastApplied, `last local change of ${key} reached the server`).toBeGreaterThanOrEqual(
-        0,
+    for (const [key, saved] of this.lastSave)
+      expectLastChangeOnServer(`local change of ${key}`, this.server.history.get(key) ?? [], saved, () =>
+        fromRow(this.server.rows.find((r) => rowKey(r) === key)!),
       );
-      const newerOnServer = history.slice(lastApplied + 1).some((h) => h.by === 'server');
-      const row = this.server.rows.find((r) => rowKey(r) === key)!;
-      if (!newerOnServer)
-        expect(fromRow(row), `server holds the last change of ${key}`).toBe(saved);
-    }
     for (const k of this.instances()) expect(k.handledErrors).toEqual([]);
     expect(await this.kit.storage.get(CACHE_KEY_PREFIX + PARKED_CHANGES_KEY), 'changes still put aside').toBeFalsy();
     expect(this.parkErrors, 'sign-out and sign-in faults').toEqual([]);
@@ -567,30 +544,17 @@ describe('StepProvider never loses a change (model)', () => {
 
   it(
     'keeps every last local change through random interleavings of changes, syncs, refreshes and replies',
-    async () => {
-      let lastLog: string[] = [];
-      await checkModel(
+    () =>
+      checkWorlds(
         'step',
         SETTINGS,
-        fc.asyncProperty(
-          fc.boolean(),
-          fc.array(moveArb, { minLength: 10, maxLength: 60, size: 'max' }),
-          async (preloaded, moves) => {
-            vi.setSystemTime(T0);
-            const world = new World(preloaded);
-            lastLog = world.log;
-            await world.start();
-            for (const move of moves) {
-              await world.run(move);
-              await world.checkAlways();
-            }
-            await world.heal();
-            await world.checkFinal();
-          },
-        ),
-        () => lastLog,
-      );
-    },
+        moveArb,
+        (preloaded: boolean) => {
+          vi.setSystemTime(T0);
+          return new World(preloaded);
+        },
+        fc.boolean(),
+      ),
     SETTINGS.timeout,
   );
 });

@@ -1,16 +1,12 @@
-import { ErrorHandler } from '@angular/core';
-import { Observable, of } from 'rxjs';
+import { Observable } from 'rxjs';
 import { ConfigData } from '../../models/config-data';
 import { UserPreferences } from '../../models/user-preferences';
 import { ScriptedApi } from '../../testing/scripted-api';
-import { Api } from '../api/api';
-import { AppConfig } from '../app-config/app-config';
+import { storeKitParts } from '../../testing/store-kit';
 import { Events } from '../events/events';
 import { TOPIC } from '../events/topics';
 import { CACHE_KEY_PREFIX, CacheEntry, CacheService } from '../platform/cache.service';
 import { FakeKeyValueStorage } from '../platform/key-value-storage.fake';
-import { FakeNetworkService } from '../platform/network.service.fake';
-import { UserProvider } from '../user/user.provider';
 import { FakeUserProvider } from '../user/user.provider.fake';
 import { PREFERENCES_STORAGE_KEY, UserPreferencesProvider } from './user-preferences.provider';
 
@@ -58,26 +54,15 @@ export function preferencesKit(
     storage?: FakeKeyValueStorage;
   } = {},
 ): PreferencesKit {
-  const storage = options.storage ?? new FakeKeyValueStorage();
-  const cache = new CacheService(storage, new FakeNetworkService(options.online ?? true));
-  cache.setDefaultTtl(60 * 60 * 24);
-  const events = new Events();
-  const topics: string[] = [];
-  for (const topic of [TOPIC.SYNC, TOPIC.UPDATE])
-    events.observe(topic).subscribe(() => topics.push(topic));
-  const user = new FakeUserProvider();
-  user.userId = '7001';
-  const api = new ScriptedApi();
-  const handledErrors: unknown[] = [];
-  const errors = { handleError: (e: unknown) => handledErrors.push(e) } as ErrorHandler;
-  const config = options.config ?? of(Object.assign(new ConfigData(), { appId: '3' }));
+  const parts = storeKitParts(options, [TOPIC.SYNC, TOPIC.UPDATE]);
+  const { storage, cache, events, topics, api, user, handledErrors } = parts;
   const provider = new UserPreferencesProvider(
     cache,
-    api as unknown as Api,
-    user as unknown as UserProvider,
+    parts.asApi,
+    parts.asUser,
     events,
-    errors,
-    { getConfigData: () => config } as unknown as AppConfig,
+    parts.errors,
+    parts.appConfig,
   );
   return {
     provider,

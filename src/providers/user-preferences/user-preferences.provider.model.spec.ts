@@ -1,6 +1,13 @@
 import fc from 'fast-check';
 import { UserPreferences } from '../../models/user-preferences';
-import { checkModel, modelRuns } from '../../testing/model-runs';
+import { modelRuns } from '../../testing/model-runs';
+import {
+  ModelWorld,
+  checkWorlds,
+  deliverLateMove,
+  drainModel,
+  networkMove,
+} from '../../testing/model-world';
 import { ScriptedRequest, flush } from '../../testing/scripted-api';
 import { PreferencesKit, preferencesKit, wirePreferences } from './preferences-test-kit';
 import { preferencesFromReply } from './preferences-wire';
@@ -41,10 +48,7 @@ const moveArb: fc.Arbitrary<Move> = fc.oneof(
   },
   { weight: 3, arbitrary: fc.constant({ kind: 'sync' as const }) },
   { weight: 1, arbitrary: fc.constant({ kind: 'read' as const }) },
-  {
-    weight: 1,
-    arbitrary: fc.record({ kind: fc.constant('network' as const), online: fc.boolean() }),
-  },
+  { weight: 1, arbitrary: networkMove },
   { weight: 1, arbitrary: fc.constant({ kind: 'signOut' as const }) },
   { weight: 2, arbitrary: fc.constant({ kind: 'signIn' as const }) },
   {
@@ -62,10 +66,7 @@ const moveArb: fc.Arbitrary<Move> = fc.oneof(
       late: fc.boolean(),
     }),
   },
-  {
-    weight: 3,
-    arbitrary: fc.record({ kind: fc.constant('deliverLate' as const), pick: fc.nat(10) }),
-  },
+  { weight: 3, arbitrary: deliverLateMove(10) },
 );
 
 /** The fields both sides must agree on. */
@@ -95,7 +96,7 @@ const STORED_AS: Record<string, string> = {
   zip: 'zip',
 };
 
-class World {
+class World implements ModelWorld<Move> {
   readonly kit: PreferencesKit = preferencesKit();
   server: Record<string, unknown> = wirePreferences();
   /** Every value the server took from the phone, in order. */
@@ -112,6 +113,14 @@ class World {
 
   serverValue(): string {
     return comparable(preferencesFromReply({ preferences: this.server }));
+  }
+
+  /** The forms edit what was read: start from the stored record. */
+  async start(): Promise<void> {
+    this.kit.provider.getPreferences().subscribe({ error: () => undefined });
+    await flush();
+    this.answer(this.open()[0], 'success', false, false);
+    await flush();
   }
 
   open(): ScriptedRequest[] {
@@ -229,15 +238,8 @@ class World {
     }
   }
 
-  private async drain(): Promise<void> {
-    for (let round = 0; round < 100; round++) {
-      await flush();
-      const open = this.open();
-      if (open.length === 0 && this.late.length === 0) return;
-      this.late.splice(0).forEach((settle) => settle());
-      open.forEach((r) => this.answer(r, 'success', false, false));
-    }
-    throw new Error('the store did not come to rest');
+  private drain(): Promise<void> {
+    return drainModel(this, (r) => this.answer(r, 'success', false, false));
   }
 
   async checkFinal(): Promise<void> {
@@ -256,32 +258,7 @@ const SETTINGS = modelRuns({ seed: 20190301, runs: 80, msPerRun: 150 });
 describe('UserPreferencesProvider never loses a change (model)', () => {
   it(
     'keeps the last save through random saves, syncs, sign-outs and replies in any order',
-    async () => {
-      let lastLog: string[] = [];
-      await checkModel(
-        'preferences',
-        SETTINGS,
-        fc.asyncProperty(
-          fc.array(moveArb, { minLength: 10, maxLength: 60, size: 'max' }),
-          async (moves) => {
-            const world = new World();
-            lastLog = world.log;
-            // The forms edit what was read: start from the stored record.
-            world.kit.provider.getPreferences().subscribe({ error: () => undefined });
-            await flush();
-            world.answer(world.open()[0], 'success', false, false);
-            await flush();
-            for (const move of moves) {
-              await world.run(move);
-              await world.checkAlways();
-            }
-            await world.heal();
-            await world.checkFinal();
-          },
-        ),
-        () => lastLog,
-      );
-    },
+    () => checkWorlds('preferences', SETTINGS, moveArb, () => new World()),
     SETTINGS.timeout,
   );
 });
