@@ -1,7 +1,7 @@
 import { ErrorHandler, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { ActionSheetButton, ActionSheetOptions } from '@ionic/angular';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateService, TranslationObject } from '@ngx-translate/core';
 import type { PageParams, PageService } from '../providers/navigation/page.service';
 import { ToastProvider } from '../providers/toast/toast.provider';
 
@@ -74,7 +74,7 @@ export class FakeSheets {
 }
 
 /** Gives the translation service the English texts of the test and switches to them. */
-export function useEnglish(texts: Record<string, unknown>): void {
+export function useEnglish(texts: TranslationObject): void {
   const translate = TestBed.inject(TranslateService);
   translate.setTranslation('en', texts);
   translate.use('en');

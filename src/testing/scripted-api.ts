@@ -1,6 +1,7 @@
 import { Observable } from 'rxjs';
 import type { ApiGetOptions } from '../providers/api/api';
 import { FormParams, serialize } from '../providers/api/form-encoding';
+import { settle } from './held-calls';
 
 /** A request as it left the phone, with the means to answer it. */
 export interface ScriptedRequest {
@@ -105,6 +106,4 @@ export class ScriptedApi {
 }
 
 /** Lets every pending promise chain run (the stores' storage is promise based). */
-export async function flush(rounds = 3): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}
+export const flush = settle;

@@ -8,7 +8,7 @@ import {
   AlertController,
   AlertOptions,
 } from '@ionic/angular';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService } from '@ngx-translate/core';
 import { Contact } from '../../models/contact';
 import { Step } from '../../models/step';
 import { Track } from '../../models/track';
@@ -22,6 +22,7 @@ import { FakeLinkOpener } from '../../providers/platform/link-opener.fake';
 import { ToastProvider } from '../../providers/toast/toast.provider';
 import { UserProvider } from '../../providers/user/user.provider';
 import { FakeUserProvider } from '../../providers/user/user.provider.fake';
+import { useEnglish } from '../../testing/page-fakes';
 import { ComponentsModule } from '../components.module';
 import { LONG_PRESS_MS } from '../long-press/long-press.directive';
 import { ContactBarComponent } from './contact-bar.component';
@@ -189,8 +190,7 @@ function setup<H>(hostType: new () => H, change: (host: H) => void = () => undef
       { provide: QuillonErrorHandler, useValue: journal.errors },
     ],
   });
-  TestBed.inject(TranslateService).setTranslation('en', EN);
-  TestBed.inject(TranslateService).use('en');
+  useEnglish(EN);
   const fixture = TestBed.createComponent(hostType);
   change(fixture.componentInstance);
   fixture.detectChanges();

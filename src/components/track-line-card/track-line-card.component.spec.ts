@@ -1,11 +1,12 @@
 import { Component, NgModule } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActionSheetButton, ActionSheetController, ActionSheetOptions } from '@ionic/angular';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { ActionSheetButton, ActionSheetController } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
 import { Step } from '../../models/step';
 import { TrackSelection } from '../../models/track-selection';
 import { QuillonErrorHandler } from '../../providers/error/quillon-error-handler';
-import { PageParams, PageService } from '../../providers/navigation/page.service';
+import { PageService } from '../../providers/navigation/page.service';
+import { FakePages, FakeSheets, useEnglish } from '../../testing/page-fakes';
 import { ComponentsModule } from '../components.module';
 import { LONG_PRESS_MS } from '../long-press/long-press.directive';
 import { pickedDay, stepDateText } from './step-date-text';
@@ -55,22 +56,6 @@ function aStep(id: string, local: Date, fields: Partial<Step> = {}): Step {
     failed: false,
     ...fields,
   });
-}
-
-class FakePages implements Pick<PageService, 'push'> {
-  readonly pushed: Array<{ name: string; params?: PageParams }> = [];
-  async push(name: string, params?: PageParams): Promise<boolean> {
-    this.pushed.push({ name, params });
-    return true;
-  }
-}
-
-class FakeSheets {
-  readonly created: ActionSheetOptions[] = [];
-  async create(options: ActionSheetOptions) {
-    this.created.push(options);
-    return { present: async () => undefined };
-  }
 }
 
 @Component({
@@ -123,8 +108,7 @@ function setup(change: (host: CardHostComponent) => void = () => undefined): Har
       },
     ],
   });
-  TestBed.inject(TranslateService).setTranslation('en', EN);
-  TestBed.inject(TranslateService).use('en');
+  useEnglish(EN);
   const fixture = TestBed.createComponent(CardHostComponent);
   change(fixture.componentInstance);
   const selections: boolean[] = [];

@@ -1,7 +1,7 @@
 import { Component, NgModule } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService } from '@ngx-translate/core';
 import { EMPTY } from 'rxjs';
 import { Category } from '../../models/category';
 import { Step } from '../../models/step';
@@ -13,6 +13,7 @@ import { QuillonErrorHandler } from '../../providers/error/quillon-error-handler
 import { PageService } from '../../providers/navigation/page.service';
 import { TrackProvider } from '../../providers/track/track.provider';
 import { FakeTrackProvider } from '../../providers/track/track.provider.fake';
+import { useEnglish } from '../../testing/page-fakes';
 import { ComponentsModule } from '../components.module';
 import { TrackSelectorComponent } from '../track-selector/track-selector.component';
 
@@ -137,8 +138,7 @@ async function setup(
       },
     ],
   });
-  TestBed.inject(TranslateService).setTranslation('en', EN);
-  TestBed.inject(TranslateService).use('en');
+  useEnglish(EN);
   const fixture = TestBed.createComponent(ManagerHostComponent);
   const settle = async () => {
     for (let i = 0; i < 3; i++) {

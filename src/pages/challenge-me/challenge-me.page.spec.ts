@@ -1,9 +1,10 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService } from '@ngx-translate/core';
 import { Events } from '../../providers/events/events';
 import { TOPIC } from '../../providers/events/topics';
 import { PageService } from '../../providers/navigation/page.service';
+import { useEnglish } from '../../testing/page-fakes';
 import { ChallengeMePage } from './challenge-me.page';
 import { ChallengeMePageModule } from './challenge-me.module';
 
@@ -27,8 +28,7 @@ async function setup() {
       { provide: PageService, useValue: { defaultHref: () => '/dashboard' } },
     ],
   });
-  TestBed.inject(TranslateService).setTranslation('en', EN);
-  TestBed.inject(TranslateService).use('en');
+  useEnglish(EN);
   const fixture: ComponentFixture<ChallengeMePage> = TestBed.createComponent(ChallengeMePage);
   fixture.detectChanges();
   await fixture.whenStable();

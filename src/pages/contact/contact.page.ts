@@ -17,6 +17,7 @@ import {
   take,
   tap,
 } from 'rxjs';
+import { showLoadingSpinner } from '../../components/loading-spinner/loading-spinner';
 import { Contact } from '../../models/contact';
 import { ContactNote } from '../../models/contact-note';
 import { Country } from '../../models/country';
@@ -574,17 +575,8 @@ export class ContactPage implements OnInit, TrackedPage {
     })();
   }
 
-  private async showSpinner(): Promise<HTMLIonLoadingElement | undefined> {
-    try {
-      const loading = await this.loadingCtrl.create({
-        message: this.translate.instant('GLOBAL.SPINNER-LOADING'),
-      });
-      await loading.present();
-      return loading;
-    } catch (e) {
-      this.errorHandler.handleError(e);
-      return undefined;
-    }
+  private showSpinner(): Promise<HTMLIonLoadingElement | undefined> {
+    return showLoadingSpinner(this.loadingCtrl, this.translate, this.errorHandler);
   }
 
   private dismiss(spinner: HTMLIonLoadingElement | undefined): void {

@@ -12,6 +12,7 @@ import {
   MenuController,
 } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
+import { REFRESH_TIMEOUT_MS } from '../../components/pull-refresh/pull-refresh';
 import { Contact } from '../../models/contact';
 import { ContactTrack } from '../../models/contact-track';
 import { Group } from '../../models/group';
@@ -39,7 +40,7 @@ import { FakeUserProvider } from '../../providers/user/user.provider.fake';
 import { HeldCalls } from '../../testing/held-calls';
 import { FakeLoading, FakePages, FakeSheets, useEnglish } from '../../testing/page-fakes';
 import { ContactsPageModule } from './contacts.module';
-import { ContactsPage, REFRESH_TIMEOUT_MS } from './contacts.page';
+import { ContactsPage } from './contacts.page';
 
 const EN = {
   CONTACTS: {

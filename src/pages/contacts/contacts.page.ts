@@ -2,6 +2,7 @@ import { Component, ErrorHandler, OnDestroy } from '@angular/core';
 import { ActionSheetController, AlertController, LoadingController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, take } from 'rxjs';
+import { PullRefresh } from '../../components/pull-refresh/pull-refresh';
 import { Contact } from '../../models/contact';
 import { Group } from '../../models/group';
 import { Step } from '../../models/step';
@@ -27,15 +28,11 @@ import {
   sortByName,
 } from './contact-lines';
 
-/** How long a pulled refresher may spin when no update comes. */
-export const REFRESH_TIMEOUT_MS = 5000;
 /** The search bar reports its text this long after the last keystroke. */
 export const SEARCH_DEBOUNCE_MS = 700;
 
 export type ContactsSegment = 'contacts' | 'groups';
 
-/** The refresher as this page uses it. */
-type Refresher = Pick<HTMLIonRefresherElement, 'complete'>;
 type Fab = Pick<HTMLIonFabElement, 'close'>;
 
 /** Which read of a list was started last: only that one may replace the list. */
@@ -84,9 +81,7 @@ export class ContactsPage implements TrackedPage, OnDestroy {
   /** The search started last, for the small spinner. */
   private searchesStarted = 0;
 
-  private refresher?: Refresher;
-  private refreshing = false;
-  private refreshTimer?: ReturnType<typeof setTimeout>;
+  private readonly pull = new PullRefresh((e: unknown) => this.errorHandler.handleError(e));
   private destroyed = false;
 
   private readonly onUpdate = (): void => {
@@ -136,7 +131,7 @@ export class ContactsPage implements TrackedPage, OnDestroy {
   ngOnDestroy(): void {
     this.destroyed = true;
     this.events.unsubscribe(TOPIC.UPDATE, this.onUpdate);
-    this.stopRefreshTimer();
+    this.pull.stopTimer();
   }
 
   // --- reading ----------------------------------------------------------------------------
@@ -210,19 +205,12 @@ export class ContactsPage implements TrackedPage, OnDestroy {
   // --- pull to refresh --------------------------------------------------------------------
 
   doRefresh(event: Event): void {
-    this.refresher = event.target as unknown as Refresher;
-    this.refreshing = true;
-    this.events.publish(TOPIC.REFRESH, ['contacts', 'groups', 'steps']);
-    this.stopRefreshTimer();
-    this.refreshTimer = setTimeout(() => this.closeRefresher(), REFRESH_TIMEOUT_MS);
+    this.pull.start(event, () => this.events.publish(TOPIC.REFRESH, ['contacts', 'groups', 'steps']));
   }
 
   /** Completes the refresher, only while it is still refreshing. */
   closeRefresher(): void {
-    if (!this.refreshing || !this.refresher) return;
-    this.refreshing = false;
-    this.stopRefreshTimer();
-    this.quietly(this.refresher.complete());
+    this.pull.close();
   }
 
   // --- what the rows show -----------------------------------------------------------------
@@ -388,11 +376,6 @@ export class ContactsPage implements TrackedPage, OnDestroy {
         complete: () => resolve(undefined),
       });
     });
-  }
-
-  private stopRefreshTimer(): void {
-    if (this.refreshTimer !== undefined) clearTimeout(this.refreshTimer);
-    this.refreshTimer = undefined;
   }
 
   private quietly(work: Promise<unknown> | undefined): void {

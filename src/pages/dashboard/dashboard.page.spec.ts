@@ -5,13 +5,13 @@ import { provideRouter } from '@angular/router';
 import {
   ActionSheetButton,
   ActionSheetController,
-  ActionSheetOptions,
   AlertController,
   LoadingController,
   MenuController,
 } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
+import { REFRESH_TIMEOUT_MS } from '../../components/pull-refresh/pull-refresh';
 import { Category } from '../../models/category';
 import { ConfigData } from '../../models/config-data';
 import { Contact } from '../../models/contact';
@@ -29,7 +29,7 @@ import { Events } from '../../providers/events/events';
 import { TOPIC } from '../../providers/events/topics';
 import { MessageProvider } from '../../providers/message/message.provider';
 import { FakeMessageProvider } from '../../providers/message/message.provider.fake';
-import { PageParams, PageService } from '../../providers/navigation/page.service';
+import { PageService } from '../../providers/navigation/page.service';
 import { LinkOpener } from '../../providers/platform/link-opener';
 import { FakeLinkOpener } from '../../providers/platform/link-opener.fake';
 import { StepProvider } from '../../providers/step/step.provider';
@@ -39,9 +39,9 @@ import { TrackProvider } from '../../providers/track/track.provider';
 import { FakeTrackProvider } from '../../providers/track/track.provider.fake';
 import { UserProvider } from '../../providers/user/user.provider';
 import { FakeUserProvider } from '../../providers/user/user.provider.fake';
-import { useEnglish } from '../../testing/page-fakes';
+import { FakeLoading, FakePages, FakeSheets, useEnglish } from '../../testing/page-fakes';
 import { DashboardPageModule } from './dashboard.module';
-import { DashboardPage, REFRESH_TIMEOUT_MS, ROWS_PER_PAGE } from './dashboard.page';
+import { DashboardPage, ROWS_PER_PAGE } from './dashboard.page';
 
 const EN = {
   DASHBOARD: {
@@ -112,37 +112,6 @@ function aTrack(categorySequence: string, sequence: string, name: string): Track
 }
 
 // ---- typed fakes ----
-
-class FakePages implements Pick<PageService, 'push'> {
-  readonly pushed: Array<{ name: string; params?: PageParams }> = [];
-  async push(name: string, params?: PageParams): Promise<boolean> {
-    this.pushed.push({ name, params });
-    return true;
-  }
-}
-
-class FakeSheets {
-  readonly created: ActionSheetOptions[] = [];
-  async create(options: ActionSheetOptions) {
-    this.created.push(options);
-    return { present: async () => undefined };
-  }
-  get lastButtons(): ActionSheetButton[] {
-    return (this.created[this.created.length - 1]?.buttons ?? []) as ActionSheetButton[];
-  }
-}
-
-class FakeLoading {
-  readonly spinners: Array<{ message?: string; presented: boolean; dismissed: boolean }> = [];
-  async create(options: { message?: string }) {
-    const spinner = { message: options.message, presented: false, dismissed: false };
-    this.spinners.push(spinner);
-    return {
-      present: async () => void (spinner.presented = true),
-      dismiss: async () => ((spinner.dismissed = true), true),
-    };
-  }
-}
 
 class Journal {
   readonly toasts: string[] = [];

@@ -2,6 +2,8 @@ import { Component, ErrorHandler, OnDestroy } from '@angular/core';
 import { ActionSheetButton, ActionSheetController, LoadingController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, defaultIfEmpty, forkJoin, take } from 'rxjs';
+import { PullRefresh } from '../../components/pull-refresh/pull-refresh';
+import { showLoadingSpinner } from '../../components/loading-spinner/loading-spinner';
 import { Category } from '../../models/category';
 import { Contact } from '../../models/contact';
 import { Features } from '../../models/features';
@@ -36,9 +38,6 @@ import {
 import { dayTitle, localDay } from './day-title';
 import { StepView } from './step-view';
 
-/** How long a pulled refresher may spin when no update comes. */
-export const REFRESH_TIMEOUT_MS = 5000;
-
 /**
  * Rows drawn at first, and added each time the list is scrolled to its end: an account can
  * have thousands of active contacts or steps in a day, and every drawn row costs at each check.
@@ -66,9 +65,6 @@ export interface FeedItem {
   title: string;
   description: string;
 }
-
-/** The refresher as this page uses it. */
-type Refresher = Pick<HTMLIonRefresherElement, 'complete'>;
 
 /**
  * The day's follow-up work: progress of a chosen day, its steps by category and the
@@ -120,9 +116,7 @@ export class DashboardPage implements TrackedPage, OnDestroy {
   private loaded = false;
   /** A request was refused as signed on elsewhere: the shell's toast says it, and signs out. */
   private signedOutElsewhere = false;
-  private refresher?: Refresher;
-  private refreshing = false;
-  private refreshTimer?: ReturnType<typeof setTimeout>;
+  private readonly pull = new PullRefresh((e: unknown) => this.errorHandler.handleError(e));
 
   private readonly onUnauthorized = (): void => {
     this.signedOutElsewhere = true;
@@ -179,7 +173,7 @@ export class DashboardPage implements TrackedPage, OnDestroy {
   ngOnDestroy(): void {
     this.events.unsubscribe(TOPIC.UPDATE, this.onUpdate);
     this.events.unsubscribe(TOPIC.UNAUTHORIZED, this.onUnauthorized);
-    this.stopRefreshTimer();
+    this.pull.stopTimer();
   }
 
   // --- the re-read ------------------------------------------------------------------------
@@ -481,12 +475,8 @@ export class DashboardPage implements TrackedPage, OnDestroy {
   // --- pull to refresh, floating buttons --------------------------------------------------
 
   doRefresh(event: Event): void {
-    this.refresher = event.target as unknown as Refresher;
-    this.refreshing = true;
     const loaded = this.loaded;
-    this.events.publish(TOPIC.REFRESH, ['steps']);
-    this.stopRefreshTimer();
-    this.refreshTimer = setTimeout(() => this.closeRefresher(), REFRESH_TIMEOUT_MS);
+    this.pull.start(event, () => this.events.publish(TOPIC.REFRESH, ['steps']));
     // The stores refresh only lists they hold: after a failed load, read (and so load) again.
     if (!loaded) {
       void this.update().then(() => {
@@ -497,10 +487,7 @@ export class DashboardPage implements TrackedPage, OnDestroy {
 
   /** Completes the refresher, only while it is still refreshing. */
   closeRefresher(): void {
-    if (!this.refreshing || !this.refresher) return;
-    this.refreshing = false;
-    this.stopRefreshTimer();
-    this.quietly(this.refresher.complete());
+    this.pull.close();
   }
 
   addContact(fab?: Pick<HTMLIonFabElement, 'close'>): void {
@@ -515,15 +502,8 @@ export class DashboardPage implements TrackedPage, OnDestroy {
 
   // --- helpers ----------------------------------------------------------------------------
 
-  private async showSpinner(): Promise<HTMLIonLoadingElement | undefined> {
-    try {
-      const loading = await this.loadingCtrl.create({ message: this.translate.instant('GLOBAL.SPINNER-LOADING') });
-      await loading.present();
-      return loading;
-    } catch (e) {
-      this.errorHandler.handleError(e);
-      return undefined;
-    }
+  private showSpinner(): Promise<HTMLIonLoadingElement | undefined> {
+    return showLoadingSpinner(this.loadingCtrl, this.translate, this.errorHandler);
   }
 
   /** Starts a step change and re-reads once it is stored, so the rows show it offline too. */
@@ -532,11 +512,6 @@ export class DashboardPage implements TrackedPage, OnDestroy {
       error: (e: unknown) => this.errorHandler.handleError(e),
       complete: () => void this.update(),
     });
-  }
-
-  private stopRefreshTimer(): void {
-    if (this.refreshTimer !== undefined) clearTimeout(this.refreshTimer);
-    this.refreshTimer = undefined;
   }
 
   private quietly(work: unknown): void {

@@ -76,7 +76,7 @@ async function setup(
             {
               provide: ActivatedRoute,
               useValue: {
-                parent: { snapshot: { paramMap: convertToParamMap({ groupId: addressId }) } },
+                snapshot: { paramMap: convertToParamMap({ groupId: addressId }) },
               },
             },
           ]),

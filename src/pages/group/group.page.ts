@@ -218,7 +218,8 @@ export class GroupPage implements TrackedPage {
 
   /** Opened by its address (a reload): the group named in it, when there is one. */
   private fromAddress(): Partial<GroupPageParams> | undefined {
-    const id = this.route.parent?.snapshot.paramMap.get('groupId');
+    // The page's own route inherits the address's parameters from its lazily loaded parent.
+    const id = this.route.snapshot?.paramMap?.get('groupId');
     // "-" stands in the address for a page opened without an id.
     return id && id !== '-' ? { mode: 'edit', groupId: id } : undefined;
   }

@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { AlertController, LoadingController } from '@ionic/angular';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService } from '@ngx-translate/core';
 import { Subject, of } from 'rxjs';
 import { ConfigData } from '../../models/config-data';
 import { AppConfig } from '../../providers/app-config/app-config';
@@ -24,6 +24,7 @@ import { UnsentChangesCheck } from '../../providers/unsent-changes/unsent-change
 import { UpdateProvider } from '../../providers/update/update.provider';
 import { UserProvider } from '../../providers/user/user.provider';
 import { FakeUserProvider } from '../../providers/user/user.provider.fake';
+import { useEnglish } from '../../testing/page-fakes';
 import { HelpPage, HelpPageParams, RESET_UNSENT_TEXTS } from './help.page';
 import { HelpPageModule } from './help.module';
 
@@ -101,8 +102,7 @@ async function setup(params: HelpPageParams | undefined = undefined) {
       { provide: MessageProvider, useValue: new FakeMessageProvider() },
     ],
   });
-  TestBed.inject(TranslateService).setTranslation('en', EN);
-  TestBed.inject(TranslateService).use('en');
+  useEnglish(EN);
   const logouts: unknown[] = [];
   TestBed.inject(Events).observe(TOPIC.LOGOUT).subscribe((a) => logouts.push(a));
   const fixture: ComponentFixture<HelpPage> = TestBed.createComponent(HelpPage);

@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { MenuController } from '@ionic/angular';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { ConfigData } from '../../models/config-data';
 import { Login } from '../../models/login';
@@ -18,6 +18,7 @@ import { FakeLinkOpener } from '../../providers/platform/link-opener.fake';
 import { ToastProvider } from '../../providers/toast/toast.provider';
 import { UserProvider } from '../../providers/user/user.provider';
 import { FakeUserProvider } from '../../providers/user/user.provider.fake';
+import { useEnglish } from '../../testing/page-fakes';
 import { LoginPage } from './login.page';
 import { LoginPageModule } from './login.module';
 
@@ -84,8 +85,7 @@ async function setup(options: Options = {}) {
       { provide: QuillonErrorHandler, useValue: errors },
     ],
   });
-  TestBed.inject(TranslateService).setTranslation('en', EN);
-  TestBed.inject(TranslateService).use('en');
+  useEnglish(EN);
   const appReady = TestBed.inject(AppReady);
   if (options.ready !== false) appReady.markReady();
   const published: Array<{ topic: string; payload: unknown }> = [];

@@ -3,6 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { LoadingController, MenuController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
+import { REFRESH_TIMEOUT_MS } from '../../components/pull-refresh/pull-refresh';
 import { MediaLibrary } from '../../models/media-library';
 import { MediaLibraryItem } from '../../models/media-library-item';
 import { Events } from '../../providers/events/events';
@@ -19,7 +20,7 @@ import { FakeScreenOrientationService } from '../../providers/platform/screen-or
 import { ShareService } from '../../providers/platform/share/share.service';
 import { FakeShareService } from '../../providers/platform/share/share.service.fake';
 import { FakeLoading, FakePages, settleFixture, useEnglish } from '../../testing/page-fakes';
-import { MediaLibraryNotFoundError, MediaPage, REFRESH_TIMEOUT_MS } from './media.page';
+import { MediaLibraryNotFoundError, MediaPage } from './media.page';
 import { MediaPageModule } from './media.module';
 import { VIDEO_HOST_SETTINGS } from './video-host';
 

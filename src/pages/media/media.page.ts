@@ -10,6 +10,8 @@ import {
 import { LoadingController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
+import { PullRefresh } from '../../components/pull-refresh/pull-refresh';
+import { showLoadingSpinner } from '../../components/loading-spinner/loading-spinner';
 import { MediaLibrary } from '../../models/media-library';
 import { MediaLibraryItem } from '../../models/media-library-item';
 import { TrackedPage } from '../../providers/analytics/tracked-page';
@@ -23,9 +25,6 @@ import { ShareService } from '../../providers/platform/share/share.service';
 import { isVideoLink, isWebAddress, playerAddress } from './player-address';
 import { VIDEO_HOST_SETTINGS, VideoHostSettings } from './video-host';
 
-/** How long a pulled refresher may spin when no update comes. */
-export const REFRESH_TIMEOUT_MS = 5000;
-
 export type MediaMode = '' | 'detail' | 'view';
 
 /** What the page is opened with: nothing for the libraries, a library, or a video. */
@@ -35,9 +34,6 @@ export interface MediaPageParams {
   viewLink?: string;
   title?: string;
 }
-
-/** The refresher as this page uses it. */
-type Refresher = Pick<HTMLIonRefresherElement, 'complete'>;
 
 /** A library id the library list does not hold. */
 export class MediaLibraryNotFoundError extends Error {
@@ -76,9 +72,7 @@ export class MediaPage implements TrackedPage, OnDestroy {
   readonly defaultHref: string;
 
   private readonly libraryId: string;
-  private refresher?: Refresher;
-  private refreshing = false;
-  private refreshTimer?: ReturnType<typeof setTimeout>;
+  private readonly pull = new PullRefresh((e: unknown) => this.errorHandler.handleError(e));
   /** Bumped by each detail load, so a load that ends after a newer one changes nothing. */
   private detailLoads = 0;
   private frame?: HTMLIFrameElement;
@@ -140,7 +134,7 @@ export class MediaPage implements TrackedPage, OnDestroy {
 
   ngOnDestroy(): void {
     this.events.unsubscribe(TOPIC.UPDATE, this.onUpdate);
-    this.stopRefreshTimer();
+    this.pull.stopTimer();
     if (this.mode === 'view') this.quietly(this.orientation.unlock());
   }
 
@@ -221,19 +215,12 @@ export class MediaPage implements TrackedPage, OnDestroy {
   // --- pull to refresh --------------------------------------------------------------------
 
   doRefresh(event: Event): void {
-    this.refresher = event.target as unknown as Refresher;
-    this.refreshing = true;
-    this.events.publish(TOPIC.REFRESH, ['media']);
-    this.stopRefreshTimer();
-    this.refreshTimer = setTimeout(() => this.closeRefresher(), REFRESH_TIMEOUT_MS);
+    this.pull.start(event, () => this.events.publish(TOPIC.REFRESH, ['media']));
   }
 
   /** Completes the refresher, only while it is still refreshing. */
   closeRefresher(): void {
-    if (!this.refreshing || !this.refresher) return;
-    this.refreshing = false;
-    this.stopRefreshTimer();
-    this.quietly(this.refresher.complete());
+    this.pull.close();
   }
 
   // --- helpers ----------------------------------------------------------------------------
@@ -257,22 +244,8 @@ export class MediaPage implements TrackedPage, OnDestroy {
     return frame;
   }
 
-  private async showSpinner(): Promise<HTMLIonLoadingElement | undefined> {
-    try {
-      const loading = await this.loadingCtrl.create({
-        message: this.translate.instant('GLOBAL.SPINNER-LOADING'),
-      });
-      await loading.present();
-      return loading;
-    } catch (e) {
-      this.errorHandler.handleError(e);
-      return undefined;
-    }
-  }
-
-  private stopRefreshTimer(): void {
-    if (this.refreshTimer !== undefined) clearTimeout(this.refreshTimer);
-    this.refreshTimer = undefined;
+  private showSpinner(): Promise<HTMLIonLoadingElement | undefined> {
+    return showLoadingSpinner(this.loadingCtrl, this.translate, this.errorHandler);
   }
 
   private quietly(work: unknown): void {

@@ -4,6 +4,7 @@ import { provideRouter } from '@angular/router';
 import { LoadingController, MenuController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, Subject } from 'rxjs';
+import { REFRESH_TIMEOUT_MS } from '../../components/pull-refresh/pull-refresh';
 import { MessagesSummary } from '../../models/messages-summary';
 import { Events } from '../../providers/events/events';
 import { TOPIC } from '../../providers/events/topics';
@@ -12,7 +13,7 @@ import { FakeMessageProvider } from '../../providers/message/message.provider.fa
 import { PageService } from '../../providers/navigation/page.service';
 import { NoLoginIdError } from '../../providers/user/login-id';
 import { FakeLoading, FakePages, useEnglish } from '../../testing/page-fakes';
-import { MessagesPage, REFRESH_TIMEOUT_MS } from './messages.page';
+import { MessagesPage } from './messages.page';
 import { MessagesPageModule } from './messages.module';
 
 const EN = {

@@ -4,6 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import localizedFormat from 'dayjs/plugin/localizedFormat';
 import { Observable, map, take } from 'rxjs';
+import { PullRefresh } from '../../components/pull-refresh/pull-refresh';
 import { badgeValue } from '../../components/menu-button/menu-button.component';
 import { MessagesSummary } from '../../models/messages-summary';
 import { TrackedPage } from '../../providers/analytics/tracked-page';
@@ -14,12 +15,8 @@ import { PageService } from '../../providers/navigation/page.service';
 
 dayjs.extend(localizedFormat);
 
-/** How long a pulled refresher may spin when no update comes. */
-export const REFRESH_TIMEOUT_MS = 5000;
 /** The search bar reports its text this long after the last keystroke. */
 export const SEARCH_DEBOUNCE_MS = 700;
-
-type Refresher = Pick<HTMLIonRefresherElement, 'complete'>;
 
 function byNewest(a: MessagesSummary, b: MessagesSummary): number {
   return a.isoDate < b.isoDate ? 1 : a.isoDate > b.isoDate ? -1 : 0;
@@ -45,14 +42,12 @@ export class MessagesPage implements TrackedPage, OnDestroy {
   readonly notifications: unknown[] = [];
   showSearch = false;
   searching = false;
-  refresher?: Refresher;
   /** The unread total as the segment shows it: none for 0 or no number. */
   readonly badge$: Observable<number | null>;
   readonly searchDebounce = SEARCH_DEBOUNCE_MS;
   readonly rowBadge = badgeValue;
 
-  private refreshing = false;
-  private refreshTimer?: ReturnType<typeof setTimeout>;
+  private readonly pull = new PullRefresh((e: unknown) => this.errorHandler.handleError(e));
   /** Bumped by each read; only the read started last may change the list. */
   private reads = 0;
   private searches = 0;
@@ -96,7 +91,7 @@ export class MessagesPage implements TrackedPage, OnDestroy {
 
   ngOnDestroy(): void {
     this.events.unsubscribe(TOPIC.UPDATE, this.onUpdate);
-    this.stopRefreshTimer();
+    this.pull.stopTimer();
   }
 
   // --- reading ----------------------------------------------------------------------------
@@ -158,19 +153,12 @@ export class MessagesPage implements TrackedPage, OnDestroy {
   // --- pull to refresh --------------------------------------------------------------------
 
   doRefresh(event: Event): void {
-    this.refresher = event.target as unknown as Refresher;
-    this.refreshing = true;
-    this.events.publish(TOPIC.REFRESH, ['messages']);
-    this.stopRefreshTimer();
-    this.refreshTimer = setTimeout(() => this.closeRefresher(), REFRESH_TIMEOUT_MS);
+    this.pull.start(event, () => this.events.publish(TOPIC.REFRESH, ['messages']));
   }
 
   /** Completes the refresher, only while it is still refreshing. */
   closeRefresher(): void {
-    if (!this.refreshing || !this.refresher) return;
-    this.refreshing = false;
-    this.stopRefreshTimer();
-    Promise.resolve(this.refresher.complete()).catch((e: unknown) => this.errorHandler.handleError(e));
+    this.pull.close();
   }
 
   // --- what is shown ----------------------------------------------------------------------
@@ -190,11 +178,6 @@ export class MessagesPage implements TrackedPage, OnDestroy {
 
   openChat(summary: MessagesSummary): void {
     this.pages.push('ChatPage', { contactId: summary.contactId }).catch((e: unknown) => this.errorHandler.handleError(e));
-  }
-
-  private stopRefreshTimer(): void {
-    if (this.refreshTimer !== undefined) clearTimeout(this.refreshTimer);
-    this.refreshTimer = undefined;
   }
 }
 

@@ -1,12 +1,13 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { QuillonErrorHandler } from '../../providers/error/quillon-error-handler';
 import { PageService } from '../../providers/navigation/page.service';
 import { ToastProvider } from '../../providers/toast/toast.provider';
 import { UserProvider } from '../../providers/user/user.provider';
 import { FakeUserProvider } from '../../providers/user/user.provider.fake';
+import { useEnglish } from '../../testing/page-fakes';
 import { PasswordPage } from './password.page';
 import { PasswordPageModule } from './password.module';
 
@@ -46,8 +47,7 @@ async function setup() {
       { provide: QuillonErrorHandler, useValue: errors },
     ],
   });
-  TestBed.inject(TranslateService).setTranslation('en', EN);
-  TestBed.inject(TranslateService).use('en');
+  useEnglish(EN);
   const fixture: ComponentFixture<PasswordPage> = TestBed.createComponent(PasswordPage);
   fixture.detectChanges();
   await fixture.whenStable();

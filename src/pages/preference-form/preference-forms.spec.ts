@@ -1,7 +1,7 @@
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService } from '@ngx-translate/core';
 import { Country } from '../../models/country';
 import { Timezone } from '../../models/timezone';
 import { UserPreferences } from '../../models/user-preferences';
@@ -16,6 +16,7 @@ import { UserPreferencesProvider } from '../../providers/user-preferences/user-p
 import { FakeUserPreferencesProvider, makePreferences } from '../../providers/user-preferences/user-preferences.provider.fake';
 import { UserProvider } from '../../providers/user/user.provider';
 import { FakeUserProvider } from '../../providers/user/user.provider.fake';
+import { useEnglish } from '../../testing/page-fakes';
 import { ProfileContactInfoPage } from '../profile-contact-info/profile-contact-info.page';
 import { ProfileContactInfoPageModule } from '../profile-contact-info/profile-contact-info.module';
 import { ProfileLocationPage } from '../profile-location/profile-location.page';
@@ -95,8 +96,7 @@ async function setup(form: Pick<Form, 'page' | 'module'>, stored: UserPreference
       { provide: QuillonErrorHandler, useValue: errors },
     ],
   });
-  TestBed.inject(TranslateService).setTranslation('en', EN);
-  TestBed.inject(TranslateService).use('en');
+  useEnglish(EN);
   const fixture: ComponentFixture<PreferenceFormPage> = TestBed.createComponent(form.page);
   const page = fixture.componentInstance;
   (page as Partial<ProfileLocationPage>).ionViewWillEnter?.();

@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService } from '@ngx-translate/core';
 import { MessageProvider } from '../../providers/message/message.provider';
 import { FakeMessageProvider } from '../../providers/message/message.provider.fake';
 import { QuillonErrorHandler } from '../../providers/error/quillon-error-handler';
@@ -9,6 +9,7 @@ import { UserPreferencesProvider } from '../../providers/user-preferences/user-p
 import { FakeUserPreferencesProvider } from '../../providers/user-preferences/user-preferences.provider.fake';
 import { UserProvider } from '../../providers/user/user.provider';
 import { FakeUserProvider } from '../../providers/user/user.provider.fake';
+import { useEnglish } from '../../testing/page-fakes';
 import { ProfilePage } from './profile.page';
 import { ProfilePageModule } from './profile.module';
 
@@ -39,8 +40,7 @@ async function setup() {
       { provide: QuillonErrorHandler, useValue: { handleError: vi.fn() } },
     ],
   });
-  TestBed.inject(TranslateService).setTranslation('en', EN);
-  TestBed.inject(TranslateService).use('en');
+  useEnglish(EN);
   const fixture: ComponentFixture<ProfilePage> = TestBed.createComponent(ProfilePage);
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;

@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService } from '@ngx-translate/core';
 import { Subject, throwError } from 'rxjs';
 import { CredentialsProvider } from '../../providers/credentials/credentials.provider';
 import { FakeCredentialsProvider } from '../../providers/credentials/credentials.provider.fake';
@@ -9,6 +9,7 @@ import { Events } from '../../providers/events/events';
 import { TOPIC } from '../../providers/events/topics';
 import { PageService } from '../../providers/navigation/page.service';
 import { ToastProvider } from '../../providers/toast/toast.provider';
+import { useEnglish } from '../../testing/page-fakes';
 import { RecoverAccountPage } from './recover-account.page';
 import { RecoverAccountPageModule } from './recover-account.module';
 
@@ -75,8 +76,7 @@ async function setup() {
       { provide: QuillonErrorHandler, useValue: errors },
     ],
   });
-  TestBed.inject(TranslateService).setTranslation('en', EN);
-  TestBed.inject(TranslateService).use('en');
+  useEnglish(EN);
   const entered: unknown[] = [];
   TestBed.inject(Events)
     .observe(TOPIC.PAGE_ENTERED)

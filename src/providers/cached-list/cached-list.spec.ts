@@ -1,5 +1,6 @@
 import { EMPTY, Observable, firstValueFrom, of, throwError, toArray } from 'rxjs';
 import { HeldCalls, settle } from '../../testing/held-calls';
+import { watch } from '../../testing/watched';
 import { CACHE_KEY_PREFIX, CacheEntry, CacheService, NO_EXPIRY } from '../platform/cache.service';
 import { IndexedDbKeyValueStorage } from '../platform/indexed-db-key-value-storage';
 import { KeyedQueue } from '../platform/keyed-queue';
@@ -47,17 +48,6 @@ function setup(options: { storage?: 'fake' | 'idb'; online?: boolean; withUpload
   const stored = async () => (await raw())?.value;
   const seed = (records: Rec[], ttl?: number) => cache.saveItem(KEY, records, 'user', ttl);
   return { storage, network, cache, source, upload, list, raw, stored, seed };
-}
-
-/** Subscribes now; the outcome fills in as it arrives. */
-function watch<T>(o: Observable<T>) {
-  const out = { values: [] as T[], done: false, error: undefined as unknown };
-  o.subscribe({
-    next: (v) => out.values.push(v),
-    complete: () => (out.done = true),
-    error: (e) => (out.error = e),
-  });
-  return out;
 }
 
 const collect = <T>(o: Observable<T>) => firstValueFrom(o.pipe(toArray()));
@@ -130,7 +120,7 @@ describe('CachedList read path', () => {
       else source.last.error(new Error('boom'));
       await settle();
       expect(out.values).toEqual([]);
-      expect(answer === 'fail' ? out.done : out.error).toBeTruthy();
+      expect(answer === 'fail' ? out.completed : out.error).toBeTruthy();
       expect(await raw()).toBeNull();
       watch(list.read());
       await settle();
@@ -166,7 +156,7 @@ describe('CachedList read path', () => {
     source.calls[0].deliver([rec('1')]);
     await settle();
     // The save waited for the load and then ran on top of it.
-    expect(saved.done).toBe(true);
+    expect(saved.completed).toBe(true);
     expect(source.calls).toHaveLength(1);
     expect(names(await stored())).toEqual(['1:n1', '2:mine*']);
   });
@@ -417,7 +407,7 @@ describe('CachedList records kept aside and in-place changes', () => {
     await settle();
     source.last.deliver([rec('1')]);
     expect(names(await out)).toEqual(['2:mine*']);
-    expect(saved.done).toBe(true);
+    expect(saved.completed).toBe(true);
   });
 
   it.each([
@@ -499,7 +489,7 @@ describe('CachedList records kept aside and in-place changes', () => {
     expect(calls).toEqual([]);
     source.last.deliver([rec('1')]);
     await settle();
-    expect([out.values.length, out.done, calls]).toEqual([1, true, ['afterWrite']]);
+    expect([out.values.length, out.completed, calls]).toEqual([1, true, ['afterWrite']]);
     expect(names(await stored())).toEqual(['1:n1', '2:n2*']);
   });
 

@@ -1,4 +1,4 @@
-import { Observable, defer, firstValueFrom, from, map, of, switchMap } from 'rxjs';
+import { Observable, Subscriber, defer, firstValueFrom, from, map, of, switchMap } from 'rxjs';
 import { CacheService, NO_EXPIRY } from '../platform/cache.service';
 import { sameButDirty } from './records-equal';
 
@@ -142,18 +142,12 @@ export class CachedList<T extends DirtyRecord> {
         return;
       }
       const copies = structuredClone(dirty);
-      this.update(async () => {
+      const written = this.update(async () => {
         const list = await this.availableInUpdate();
         const kept = list.filter((s) => !copies.some((d) => this.same(s, d)));
         await this.writeOwn([...kept, ...copies]);
-      }).then(
-        () => {
-          subscriber.next();
-          subscriber.complete();
-          afterWrite?.();
-        },
-        (e) => subscriber.error(e),
-      );
+      });
+      endWrite(written, subscriber, afterWrite);
     });
   }
 
@@ -202,21 +196,15 @@ export class CachedList<T extends DirtyRecord> {
    */
   modify(change: (list: T[]) => void, afterWrite?: () => void): Observable<void> {
     return new Observable<void>((subscriber) => {
-      this.update(async () => {
+      const written = this.update(async () => {
         const list = await this.availableInUpdate();
         // The working list is the store's own one; until it is written the next update
         // reads the stored list, so a change that throws halfway leaves no trace.
         this.written = undefined;
         change(list);
         await this.writeOwn(list);
-      }).then(
-        () => {
-          subscriber.next();
-          subscriber.complete();
-          afterWrite?.();
-        },
-        (e) => subscriber.error(e),
-      );
+      });
+      endWrite(written, subscriber, afterWrite);
     });
   }
 
@@ -452,4 +440,16 @@ export class CachedList<T extends DirtyRecord> {
       this.refreshWatchers.forEach((w) => w.push(clean));
     });
   }
+}
+
+/** A write's one value once it is stored, then what follows the write; or its failure. */
+function endWrite(written: Promise<unknown>, subscriber: Subscriber<void>, afterWrite?: () => void): void {
+  written.then(
+    () => {
+      subscriber.next();
+      subscriber.complete();
+      afterWrite?.();
+    },
+    (e) => subscriber.error(e),
+  );
 }

@@ -7,6 +7,7 @@ import { ListNotAvailableError } from '../cached-list/cached-list';
 import { CACHE_KEY_PREFIX, CacheEntry, NO_EXPIRY } from '../platform/cache.service';
 import { CacheMissError } from '../platform/cache-miss.error';
 import { settle } from '../../testing/held-calls';
+import { watch } from '../../testing/watched';
 import { NoLoginIdError } from './contact.provider';
 import { decodeForm, ServerContactRow } from './testing/contact-server.fake';
 import {
@@ -18,16 +19,6 @@ import {
 
 const T0 = new Date(2024, 2, 10, 12, 0, 0).getTime();
 const LOAD_URL = `${TEST_API_URL}/index.php?case=getContacts&appId=3&loginId=7001&version=5.0.13`;
-
-function watch<T>(o: Observable<T>) {
-  const out = { values: [] as T[], done: false, error: undefined as unknown };
-  o.subscribe({
-    next: (v) => out.values.push(v),
-    complete: () => (out.done = true),
-    error: (e) => (out.error = e),
-  });
-  return out;
-}
 
 const collect = <T>(o: Observable<T>) => firstValueFrom(o.pipe(toArray()));
 
@@ -50,7 +41,7 @@ async function loaded(bed: ContactBed, rows: ServerContactRow[]): Promise<void> 
   const [load] = bed.take();
   load.flush(rows);
   await settle();
-  expect(read.done).toBe(true);
+  expect(read.completed).toBe(true);
   bed.published.length = 0;
 }
 
@@ -145,7 +136,7 @@ describe('ContactProvider reads', () => {
       await settle();
       answer(bed.take()[0]);
       await settle();
-      expect([read.values, read.done]).toEqual([[], true]);
+      expect([read.values, read.completed]).toEqual([[], true]);
       expect(await stored(bed)).toBeUndefined();
       watch(bed.store.getContacts());
       await settle();

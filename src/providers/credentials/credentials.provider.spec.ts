@@ -7,6 +7,7 @@ import {
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
 import { environment } from '../../environments/environment';
+import { watch } from '../../testing/watched';
 import { CLIENT_CONFIG_PATH } from '../client-configuration/client-configuration.provider';
 import { CredentialsProvider } from './credentials.provider';
 
@@ -17,16 +18,6 @@ function decodeForm(text: string): Array<[string, string]> {
     const at = piece.indexOf('=');
     return [decodeURIComponent(piece.slice(0, at)), decodeURIComponent(piece.slice(at + 1))];
   });
-}
-
-function watch<T>(source: Observable<T>) {
-  const outcome = { values: [] as T[], completed: false, error: undefined as unknown };
-  source.subscribe({
-    next: (v) => outcome.values.push(v),
-    error: (e) => (outcome.error = e),
-    complete: () => (outcome.completed = true),
-  });
-  return outcome;
 }
 
 describe('CredentialsProvider', () => {

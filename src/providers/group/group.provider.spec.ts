@@ -1,25 +1,10 @@
 import { Observable } from 'rxjs';
 import { Group } from '../../models/group';
 import { FAIL, flush } from '../../testing/scripted-api';
+import { watch } from '../../testing/watched';
 import { NO_EXPIRY } from '../platform/cache.service';
 import { GroupKit, groupKit, wireGroup } from './group-test-kit';
 import { makeGroup } from './group.provider.fake';
-
-interface Outcome<T> {
-  values: T[];
-  error?: unknown;
-  completed: boolean;
-}
-
-function watch<T>(source: Observable<T>): Outcome<T> {
-  const outcome: Outcome<T> = { values: [], completed: false };
-  source.subscribe({
-    next: (v) => outcome.values.push(v),
-    error: (e) => (outcome.error = e),
-    complete: () => (outcome.completed = true),
-  });
-  return outcome;
-}
 
 const names = (groups: Group[] | undefined) => (groups ?? []).map((g) => g.name);
 

@@ -5,6 +5,7 @@ import { FAIL, HOLD, ScriptedApi, ScriptedRequest, flush } from '../../testing/s
 import { ConfigData } from '../../models/config-data';
 import { Contact } from '../../models/contact';
 import { Message } from '../../models/message';
+import { watch } from '../../testing/watched';
 import { Api } from '../api/api';
 import { AppConfig } from '../app-config/app-config';
 import { ContactProvider } from '../contact/contact.provider';
@@ -180,20 +181,6 @@ function setup(options: Options = {}) {
 }
 
 type Harness = ReturnType<typeof setup>;
-
-/** Subscribes now; `done` settles once the result has completed or failed. */
-function watch<T>(source: Observable<T>, log?: string[]) {
-  const out = { values: [] as T[], completed: false, error: undefined as unknown };
-  source.subscribe({
-    next: (v) => {
-      out.values.push(v);
-      log?.push('delivered');
-    },
-    complete: () => (out.completed = true),
-    error: (e) => (out.error = e),
-  });
-  return out;
-}
 
 const createLogs = (h: Harness) => h.api.sent('createLog');
 const field = (r: ScriptedRequest, key: string) => r.fields.find(([k]) => k === key)?.[1];

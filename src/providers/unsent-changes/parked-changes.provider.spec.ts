@@ -207,6 +207,15 @@ const STORES: StoreRow[] = [
 const uploadsOfChange = (w: World, row: StoreRow) =>
   w.api.sent(row.uploadAction).filter((r) => row.isTheChange(r));
 
+/** Ann changes the row's record and signs out: the change is put aside. */
+async function changedBeforeSignOut(row: StoreRow): Promise<World> {
+  const w = new World();
+  w.signIn('ann@quillon.test');
+  await row.change(w);
+  await w.signOut();
+  return w;
+}
+
 describe.each(STORES)('unsent $area through a sign-out', (row) => {
   it('are put aside under the user name and given back, dirty, to the same user name; then sent once', async () => {
     const w = new World();
@@ -234,10 +243,7 @@ describe.each(STORES)('unsent $area through a sign-out', (row) => {
   });
 
   it("stay put aside, never sent, at another account's sign-in", async () => {
-    const w = new World();
-    w.signIn('ann@quillon.test');
-    await row.change(w);
-    await w.signOut();
+    const w = await changedBeforeSignOut(row);
 
     w.network.setOnline(true);
     w.signIn('bob@quillon.test');
@@ -257,10 +263,7 @@ describe.each(STORES)('unsent $area through a sign-out', (row) => {
   });
 
   it('at a sign-in whose list cannot be loaded, are kept for the next sync or put back as the store allows', async () => {
-    const w = new World();
-    w.signIn('ann@quillon.test');
-    await row.change(w);
-    await w.signOut();
+    const w = await changedBeforeSignOut(row);
 
     w.network.setOnline(true);
     w.signIn('ann@quillon.test');
@@ -279,10 +282,7 @@ describe.each(STORES)('unsent $area through a sign-out', (row) => {
   });
 
   it('never overwrite a change made to the same record after the sign-in', async () => {
-    const w = new World();
-    w.signIn('ann@quillon.test');
-    await row.change(w);
-    await w.signOut();
+    const w = await changedBeforeSignOut(row);
     w.network.setOnline(true);
     w.signIn('ann@quillon.test');
     // Changed again before the restore: the store's own copy is the newer one.
@@ -297,10 +297,7 @@ describe.each(STORES.filter((r) => !r.restoredWithoutLoad))(
   'unsent $area kept through a sign-in whose list could not be loaded',
   (row) => {
     it('never go back over the same record changed once the list is there', async () => {
-      const w = new World();
-      w.signIn('ann@quillon.test');
-      await row.change(w);
-      await w.signOut();
+      const w = await changedBeforeSignOut(row);
       w.network.setOnline(true);
       w.signIn('ann@quillon.test');
       w.failing.add(row.loadAction);

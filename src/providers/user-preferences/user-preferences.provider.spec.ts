@@ -2,26 +2,11 @@ import { Observable, Subject } from 'rxjs';
 import { ConfigData } from '../../models/config-data';
 import { UserPreferences } from '../../models/user-preferences';
 import { FAIL, HOLD, ScriptedRequest, flush } from '../../testing/scripted-api';
+import { watch } from '../../testing/watched';
 import { NO_EXPIRY } from '../platform/cache.service';
 import { FakeKeyValueStorage } from '../platform/key-value-storage.fake';
 import { PreferencesKit, preferencesKit, wirePreferences } from './preferences-test-kit';
 import { makePreferences } from './user-preferences.provider.fake';
-
-interface Outcome<T> {
-  values: T[];
-  error?: unknown;
-  completed: boolean;
-}
-
-function watch<T>(source: Observable<T>): Outcome<T> {
-  const outcome: Outcome<T> = { values: [], completed: false };
-  source.subscribe({
-    next: (v) => outcome.values.push(v),
-    error: (e) => (outcome.error = e),
-    complete: () => (outcome.completed = true),
-  });
-  return outcome;
-}
 
 const DAY_MS = 86_400_000;
 
