@@ -1,5 +1,7 @@
 import fc from 'fast-check';
 import { expect } from 'vitest';
+import type { Events } from '../providers/events/events';
+import type { CacheService } from '../providers/platform/cache.service';
 import { ModelRuns, checkModel } from './model-runs';
 import { flush } from './scripted-api';
 
@@ -94,14 +96,14 @@ export function expectLastChangeOnServer(
 }
 
 /** The moves most models share. */
-export const networkMove = fc.record({ kind: fc.constant('network' as const), online: fc.boolean() });
+export const networkMove: fc.Arbitrary<NetworkMove> = fc.record({ kind: fc.constant('network' as const), online: fc.boolean() });
 
 /** Delivers one of the answers held back (`pick` modulo how many). */
-export const deliverLateMove = (most: number) =>
+export const deliverLateMove = (most: number): fc.Arbitrary<DeliverLateMove> =>
   fc.record({ kind: fc.constant('deliverLate' as const), pick: fc.nat(most) });
 
 /** Answers one open request: mostly accepted, some handled by the server yet failed or late. */
-export const replyMove = (most: number) =>
+export const replyMove = (most: number): fc.Arbitrary<ReplyMove> =>
   fc.record({
     kind: fc.constant('reply' as const),
     pick: fc.nat(most),
@@ -109,3 +111,19 @@ export const replyMove = (most: number) =>
     appliedAnyway: fc.boolean(),
     late: fc.boolean(),
   });
+
+export type NetworkMove = { kind: 'network'; online: boolean };
+export type DeliverLateMove = { kind: 'deliverLate'; pick: number };
+export type ReplyMove = { kind: 'reply'; pick: number; ok: boolean; appliedAnyway: boolean; late: boolean };
+
+/** Delivers one of the answers held back, `pick` modulo how many; nothing when none is held. */
+export function deliverOneLate(late: Array<() => void>, pick: number): void {
+  if (late.length > 0) late.splice(pick % late.length, 1)[0]();
+}
+
+/** Takes the network away or gives it back; a reconnect asks for a sync, as the root component does. */
+export function switchNetwork(kit: { cache: CacheService; events: Events }, online: boolean): void {
+  const was = kit.cache.isOnline();
+  kit.cache.setOnline(online);
+  if (!was && online) kit.events.publish('quillon:sync');
+}

@@ -1,5 +1,5 @@
-import { ErrorHandler, Provider } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { ErrorHandler, Provider, Type } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { ActionSheetButton, ActionSheetOptions } from '@ionic/angular';
 import { TranslateService, TranslationObject } from '@ngx-translate/core';
 import type { PageParams, PageService } from '../providers/navigation/page.service';
@@ -96,4 +96,42 @@ export function keptToasts(toasts: string[]): Provider {
     provide: ToastProvider,
     useValue: { presentClosableToast: async (text: string) => void toasts.push(text) },
   };
+}
+
+/** Types into an ion-input as the user does: the new value, then its input event. */
+export function typeInto(
+  fixture: { detectChanges(): void },
+  input: HTMLIonInputElement,
+  value: string,
+): void {
+  input.value = value;
+  input.dispatchEvent(new CustomEvent('ionInput', { bubbles: true }));
+  fixture.detectChanges();
+}
+
+/** Taps the element, then lets what the tap started run, redrawing before and after. */
+export async function tapAndSettle(fixture: { detectChanges(): void }, target: Element | null): Promise<void> {
+  (target as HTMLElement).click();
+  fixture.detectChanges();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  fixture.detectChanges();
+}
+
+/** A page rendered and entered for a test. */
+export interface EnteredPage<P> {
+  fixture: ComponentFixture<P>;
+  page: P;
+  el: HTMLElement;
+  /** Lets what the page started run, redrawing after each round. */
+  settle(): Promise<void>;
+}
+
+/** Renders the page, enters it as the toolkit does before showing it, and lets its first reads run. */
+export async function enterPage<P extends { ionViewWillEnter(): unknown }>(type: Type<P>): Promise<EnteredPage<P>> {
+  const fixture = TestBed.createComponent(type);
+  fixture.detectChanges();
+  void fixture.componentInstance.ionViewWillEnter();
+  const settle = () => settleFixture(fixture);
+  await settle();
+  return { fixture, page: fixture.componentInstance, el: fixture.nativeElement, settle };
 }

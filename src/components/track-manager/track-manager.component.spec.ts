@@ -13,7 +13,7 @@ import { QuillonErrorHandler } from '../../providers/error/quillon-error-handler
 import { PageService } from '../../providers/navigation/page.service';
 import { TrackProvider } from '../../providers/track/track.provider';
 import { FakeTrackProvider } from '../../providers/track/track.provider.fake';
-import { useEnglish } from '../../testing/page-fakes';
+import { settleFixture, useEnglish } from '../../testing/page-fakes';
 import { ComponentsModule } from '../components.module';
 import { TrackSelectorComponent } from '../track-selector/track-selector.component';
 
@@ -140,12 +140,7 @@ async function setup(
   });
   useEnglish(EN);
   const fixture = TestBed.createComponent(ManagerHostComponent);
-  const settle = async () => {
-    for (let i = 0; i < 3; i++) {
-      await new Promise((resolve) => setTimeout(resolve));
-      fixture.detectChanges();
-    }
-  };
+  const settle = () => settleFixture(fixture, 3);
   const partial = {
     fixture,
     host: fixture.componentInstance,

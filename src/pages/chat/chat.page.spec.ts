@@ -19,7 +19,7 @@ import { ToastProvider } from '../../providers/toast/toast.provider';
 import { NoLoginIdError } from '../../providers/user/login-id';
 import { UserPreferencesProvider } from '../../providers/user-preferences/user-preferences.provider';
 import { FakeUserPreferencesProvider } from '../../providers/user-preferences/user-preferences.provider.fake';
-import { FakePages, useEnglish } from '../../testing/page-fakes';
+import { FakePages, settleFixture, useEnglish } from '../../testing/page-fakes';
 import { ChatPage } from './chat.page';
 import { ChatPageModule } from './chat.module';
 
@@ -100,12 +100,7 @@ async function setup(options: Options = {}): Promise<Harness> {
   });
   useEnglish(EN);
   const fixture = TestBed.createComponent(ChatPage);
-  const settle = async () => {
-    for (let i = 0; i < 4; i++) {
-      await new Promise((resolve) => setTimeout(resolve));
-      fixture.detectChanges();
-    }
-  };
+  const settle = () => settleFixture(fixture);
   fixture.detectChanges();
   fixture.componentInstance.ionViewWillEnter();
   await settle();

@@ -21,7 +21,7 @@ import {
   AddressBookService,
 } from '../../providers/platform/address-book/address-book.service';
 import { FakeAddressBookService } from '../../providers/platform/address-book/address-book.service.fake';
-import { FakeLoading, FakePages, FakeSheets, keptToasts, settleFixture, useEnglish } from '../../testing/page-fakes';
+import { enterPage, FakeLoading, FakePages, FakeSheets, keptToasts, useEnglish } from '../../testing/page-fakes';
 import { contactImportGuard } from './contact-import.guard';
 import { ContactImportPage } from './contact-import.page';
 import { ContactImportPageModule } from './contact-import.module';
@@ -207,22 +207,15 @@ async function open(book: AddressBookEntry[] = BOOK, stored: Contact[] = STORED)
   TestBed.inject(DeviceContactsHandoff).put(structuredClone(book), {
     dismiss: async () => (spinner.dismissed = true),
   });
-  const fixture = TestBed.createComponent(ContactImportPage);
-  fixture.detectChanges();
-  fixture.componentInstance.ionViewWillEnter();
-  const settle = () => settleFixture(fixture);
-  await settle();
+  const shown = await enterPage(ContactImportPage);
   return {
-    fixture,
-    page: fixture.componentInstance,
-    el: fixture.nativeElement,
+    ...shown,
     contacts,
     pages,
     sheets,
     spinner,
     entered,
     errors,
-    settle,
   };
 }
 

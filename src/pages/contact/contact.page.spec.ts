@@ -45,7 +45,7 @@ import {
   FakeUserPreferencesProvider,
   makePreferences,
 } from '../../providers/user-preferences/user-preferences.provider.fake';
-import { useEnglish } from '../../testing/page-fakes';
+import { settleFixture, useEnglish } from '../../testing/page-fakes';
 import { ContactPageModule } from './contact.module';
 import { ContactPage, ContactPageParams } from './contact.page';
 
@@ -284,12 +284,7 @@ async function setup(options: Options = {}): Promise<Harness> {
   useEnglish(EN);
   TestBed.inject(Events).subscribe(TOPIC.SYNC, () => pages.log.push('sync'));
   const fixture = TestBed.createComponent(ContactPage);
-  const settle = async () => {
-    for (let i = 0; i < 5; i++) {
-      await new Promise((resolve) => setTimeout(resolve));
-      fixture.detectChanges();
-    }
-  };
+  const settle = () => settleFixture(fixture, 5);
   fixture.detectChanges();
   await settle();
   return {

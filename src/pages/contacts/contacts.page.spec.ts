@@ -38,7 +38,7 @@ import { FakeTrackProvider } from '../../providers/track/track.provider.fake';
 import { UserProvider } from '../../providers/user/user.provider';
 import { FakeUserProvider } from '../../providers/user/user.provider.fake';
 import { HeldCalls } from '../../testing/held-calls';
-import { FakeLoading, FakePages, FakeSheets, useEnglish } from '../../testing/page-fakes';
+import { FakeLoading, FakePages, FakeSheets, settleFixture, useEnglish } from '../../testing/page-fakes';
 import { ContactsPageModule } from './contacts.module';
 import { ContactsPage } from './contacts.page';
 
@@ -177,12 +177,7 @@ async function setup(data: Data = {}): Promise<Harness> {
   useEnglish(EN);
 
   const fixture = TestBed.createComponent(ContactsPage);
-  const settle = async () => {
-    for (let i = 0; i < 4; i++) {
-      await new Promise((resolve) => setTimeout(resolve));
-      fixture.detectChanges();
-    }
-  };
+  const settle = () => settleFixture(fixture);
   fixture.detectChanges();
   const h: Harness = {
     fixture,

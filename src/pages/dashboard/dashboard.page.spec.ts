@@ -39,7 +39,7 @@ import { TrackProvider } from '../../providers/track/track.provider';
 import { FakeTrackProvider } from '../../providers/track/track.provider.fake';
 import { UserProvider } from '../../providers/user/user.provider';
 import { FakeUserProvider } from '../../providers/user/user.provider.fake';
-import { FakeLoading, FakePages, FakeSheets, useEnglish } from '../../testing/page-fakes';
+import { FakeLoading, FakePages, FakeSheets, settleFixture, useEnglish } from '../../testing/page-fakes';
 import { DashboardPageModule } from './dashboard.module';
 import { DashboardPage, ROWS_PER_PAGE } from './dashboard.page';
 
@@ -195,12 +195,7 @@ async function setup(data: Data = {}): Promise<Harness> {
   useEnglish(EN);
 
   const fixture = TestBed.createComponent(DashboardPage);
-  const settle = async () => {
-    for (let i = 0; i < 4; i++) {
-      await new Promise((resolve) => setTimeout(resolve));
-      fixture.detectChanges();
-    }
-  };
+  const settle = () => settleFixture(fixture);
   fixture.detectChanges();
   // As the toolkit does when the page is about to be shown.
   await fixture.componentInstance.ionViewWillEnter();

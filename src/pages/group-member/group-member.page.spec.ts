@@ -8,7 +8,7 @@ import { FakeContactProvider } from '../../providers/contact/contact.provider.fa
 import { Events } from '../../providers/events/events';
 import { PageService } from '../../providers/navigation/page.service';
 import { HeldCalls } from '../../testing/held-calls';
-import { FakePages, RETHROWN_ERRORS, settleFixture, useEnglish } from '../../testing/page-fakes';
+import { enterPage, FakePages, RETHROWN_ERRORS, useEnglish } from '../../testing/page-fakes';
 import { GroupMemberPage } from './group-member.page';
 import { GroupMemberPageModule } from './group-member.module';
 
@@ -58,18 +58,11 @@ async function setup(
     ],
   });
   useEnglish(EN);
-  const fixture = TestBed.createComponent(GroupMemberPage);
-  fixture.detectChanges();
-  void fixture.componentInstance.ionViewWillEnter();
-  const settle = () => settleFixture(fixture);
-  await settle();
+  const shown = await enterPage(GroupMemberPage);
   return {
-    fixture,
-    page: fixture.componentInstance,
-    el: fixture.nativeElement,
+    ...shown,
     pages,
     answers,
-    settle,
   };
 }
 

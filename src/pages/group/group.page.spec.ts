@@ -10,7 +10,7 @@ import { GroupProvider } from '../../providers/group/group.provider';
 import { FakeGroupProvider, makeGroup } from '../../providers/group/group.provider.fake';
 import { PageParams, PageService } from '../../providers/navigation/page.service';
 import { HeldCalls } from '../../testing/held-calls';
-import { FakePages, keptToasts, RETHROWN_ERRORS, settleFixture, useEnglish } from '../../testing/page-fakes';
+import { enterPage, FakePages, keptToasts, RETHROWN_ERRORS, useEnglish } from '../../testing/page-fakes';
 import { GroupPage } from './group.page';
 import { GroupPageModule } from './group.module';
 
@@ -86,20 +86,13 @@ async function setup(
     ],
   });
   useEnglish(EN);
-  const fixture = TestBed.createComponent(GroupPage);
-  fixture.detectChanges();
-  fixture.componentInstance.ionViewWillEnter();
-  const settle = () => settleFixture(fixture);
-  await settle();
+  const shown = await enterPage(GroupPage);
   return {
-    fixture,
-    page: fixture.componentInstance,
-    el: fixture.nativeElement,
+    ...shown,
     groups: groupStore,
     contacts,
     pages,
     toasts,
-    settle,
   };
 }
 

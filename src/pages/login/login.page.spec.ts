@@ -18,7 +18,7 @@ import { FakeLinkOpener } from '../../providers/platform/link-opener.fake';
 import { ToastProvider } from '../../providers/toast/toast.provider';
 import { UserProvider } from '../../providers/user/user.provider';
 import { FakeUserProvider } from '../../providers/user/user.provider.fake';
-import { useEnglish } from '../../testing/page-fakes';
+import { typeInto, useEnglish } from '../../testing/page-fakes';
 import { LoginPage } from './login.page';
 import { LoginPageModule } from './login.module';
 
@@ -110,11 +110,7 @@ async function setup(options: Options = {}) {
     footer: () => el.querySelector('ion-footer') as HTMLElement | null,
     text: () => (el.textContent ?? '').replace(/\s+/g, ' ').trim(),
     /** Types as the toolkit's input reports it: the value, then an ionInput event. */
-    type(input: HTMLIonInputElement, value: string) {
-      input.value = value;
-      input.dispatchEvent(new CustomEvent('ionInput', { bubbles: true }));
-      fixture.detectChanges();
-    },
+    type: (input: HTMLIonInputElement, value: string) => typeInto(fixture, input, value),
     submit() {
       el.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
       fixture.detectChanges();

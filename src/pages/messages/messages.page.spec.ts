@@ -12,7 +12,7 @@ import { MessageProvider } from '../../providers/message/message.provider';
 import { FakeMessageProvider } from '../../providers/message/message.provider.fake';
 import { PageService } from '../../providers/navigation/page.service';
 import { NoLoginIdError } from '../../providers/user/login-id';
-import { FakeLoading, FakePages, useEnglish } from '../../testing/page-fakes';
+import { FakeLoading, FakePages, settleFixture, useEnglish } from '../../testing/page-fakes';
 import { MessagesPage } from './messages.page';
 import { MessagesPageModule } from './messages.module';
 
@@ -85,12 +85,7 @@ async function setup(summary: MessagesSummary[] | null = SUMMARY): Promise<Harne
   const refreshes: unknown[] = [];
   events.subscribe(TOPIC.REFRESH, (areas: unknown) => refreshes.push(areas));
   const fixture = TestBed.createComponent(MessagesPage);
-  const settle = async () => {
-    for (let i = 0; i < 4; i++) {
-      await new Promise((resolve) => setTimeout(resolve));
-      fixture.detectChanges();
-    }
-  };
+  const settle = () => settleFixture(fixture);
   fixture.detectChanges();
   await fixture.componentInstance.ionViewWillEnter();
   await settle();

@@ -4,7 +4,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { ContactNote } from '../../models/contact-note';
 import { Events } from '../../providers/events/events';
 import { PageService } from '../../providers/navigation/page.service';
-import { FakePages, RETHROWN_ERRORS, settleFixture, useEnglish } from '../../testing/page-fakes';
+import { enterPage, FakePages, RETHROWN_ERRORS, useEnglish } from '../../testing/page-fakes';
 import { NotePage } from './note.page';
 import { NotePageModule } from './note.module';
 
@@ -43,18 +43,11 @@ async function setup(model: ContactNote | undefined): Promise<Harness> {
     ],
   });
   useEnglish(EN);
-  const fixture = TestBed.createComponent(NotePage);
-  fixture.detectChanges();
-  fixture.componentInstance.ionViewWillEnter();
-  const settle = () => settleFixture(fixture);
-  await settle();
+  const shown = await enterPage(NotePage);
   return {
-    fixture,
-    page: fixture.componentInstance,
-    el: fixture.nativeElement,
+    ...shown,
     pages,
     answers,
-    settle,
   };
 }
 

@@ -7,7 +7,7 @@ import { PageService } from '../../providers/navigation/page.service';
 import { ToastProvider } from '../../providers/toast/toast.provider';
 import { UserProvider } from '../../providers/user/user.provider';
 import { FakeUserProvider } from '../../providers/user/user.provider.fake';
-import { useEnglish } from '../../testing/page-fakes';
+import { tapAndSettle, typeInto, useEnglish } from '../../testing/page-fakes';
 import { PasswordPage } from './password.page';
 import { PasswordPageModule } from './password.module';
 
@@ -24,8 +24,6 @@ const EN = {
 };
 const CURRENT_WARNING = 'Your current password is required';
 const NEW_WARNING = 'Enter a new password between 4 and 20 characters long';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function setup() {
   const user = new FakeUserProvider();
@@ -56,18 +54,8 @@ async function setup() {
     input: (name: 'current' | 'newPassword') =>
       el.querySelector(`ion-input[formcontrolname="${name}"]`) as HTMLIonInputElement,
     warnings: () => [...el.querySelectorAll('.field-warning')].map((w) => w.textContent!.trim()),
-    type(name: 'current' | 'newPassword', value: string) {
-      const target = view.input(name);
-      target.value = value;
-      target.dispatchEvent(new CustomEvent('ionInput', { bubbles: true }));
-      fixture.detectChanges();
-    },
-    async done() {
-      (el.querySelector('.save-button') as HTMLElement).click();
-      fixture.detectChanges();
-      await settle();
-      fixture.detectChanges();
-    },
+    type: (name: 'current' | 'newPassword', value: string) => typeInto(fixture, view.input(name), value),
+    done: () => tapAndSettle(fixture, el.querySelector('.save-button')),
   };
   return { fixture, page: fixture.componentInstance, el, view, user, pages, toasts, errors };
 }

@@ -16,7 +16,7 @@ import { UserPreferencesProvider } from '../../providers/user-preferences/user-p
 import { FakeUserPreferencesProvider, makePreferences } from '../../providers/user-preferences/user-preferences.provider.fake';
 import { UserProvider } from '../../providers/user/user.provider';
 import { FakeUserProvider } from '../../providers/user/user.provider.fake';
-import { useEnglish } from '../../testing/page-fakes';
+import { tapAndSettle, typeInto, useEnglish } from '../../testing/page-fakes';
 import { ProfileContactInfoPage } from '../profile-contact-info/profile-contact-info.page';
 import { ProfileContactInfoPageModule } from '../profile-contact-info/profile-contact-info.module';
 import { ProfileLocationPage } from '../profile-location/profile-location.page';
@@ -107,18 +107,8 @@ async function setup(form: Pick<Form, 'page' | 'module'>, stored: UserPreference
   const view = {
     control: (name: string) => el.querySelector(`[formcontrolname="${name}"]`) as HTMLIonInputElement,
     warnings: () => [...el.querySelectorAll('.field-warning')].map((w) => w.textContent!.trim()),
-    type(name: string, value: string) {
-      const target = view.control(name);
-      target.value = value;
-      target.dispatchEvent(new CustomEvent('ionInput', { bubbles: true }));
-      fixture.detectChanges();
-    },
-    async done() {
-      (el.querySelector('.save-button') as HTMLElement).click();
-      fixture.detectChanges();
-      await settle();
-      fixture.detectChanges();
-    },
+    type: (name: string, value: string) => typeInto(fixture, view.control(name), value),
+    done: () => tapAndSettle(fixture, el.querySelector('.save-button')),
   };
   return { fixture, page, el, view, preferences, user, countries, zones, pages, toasts, errors };
 }

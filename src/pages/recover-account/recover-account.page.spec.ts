@@ -9,7 +9,7 @@ import { Events } from '../../providers/events/events';
 import { TOPIC } from '../../providers/events/topics';
 import { PageService } from '../../providers/navigation/page.service';
 import { ToastProvider } from '../../providers/toast/toast.provider';
-import { useEnglish } from '../../testing/page-fakes';
+import { typeInto, useEnglish } from '../../testing/page-fakes';
 import { RecoverAccountPage } from './recover-account.page';
 import { RecoverAccountPageModule } from './recover-account.module';
 
@@ -90,12 +90,7 @@ async function setup() {
   const view = {
     input,
     warning: () => el.querySelector('.form-warning')?.textContent?.trim() ?? null,
-    type(name: keyof Entry, value: string) {
-      const target = input(name);
-      target.value = value;
-      target.dispatchEvent(new CustomEvent('ionInput', { bubbles: true }));
-      fixture.detectChanges();
-    },
+    type: (name: keyof Entry, value: string) => typeInto(fixture, input(name), value),
     fill(entry: Entry) {
       for (const name of ['distributorId', 'email', 'phone'] as const) view.type(name, entry[name]);
     },

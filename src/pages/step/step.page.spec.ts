@@ -18,7 +18,7 @@ import { FakeStepProvider, makeStep } from '../../providers/step/step.provider.f
 import { ToastProvider } from '../../providers/toast/toast.provider';
 import { TrackProvider } from '../../providers/track/track.provider';
 import { FakeTrackProvider } from '../../providers/track/track.provider.fake';
-import { useEnglish } from '../../testing/page-fakes';
+import { settleFixture, useEnglish } from '../../testing/page-fakes';
 import { StepPage } from './step.page';
 import { StepPageModule } from './step.module';
 
@@ -154,12 +154,7 @@ async function setup(options: Options = {}): Promise<Harness> {
   });
   useEnglish(EN);
   const fixture = TestBed.createComponent(StepPage);
-  const settle = async () => {
-    for (let i = 0; i < 4; i++) {
-      await new Promise((resolve) => setTimeout(resolve));
-      fixture.detectChanges();
-    }
-  };
+  const settle = () => settleFixture(fixture);
   fixture.detectChanges();
   await settle();
   return { fixture, page: fixture.componentInstance, el: fixture.nativeElement, given, steps, pages, links, journal, settle };

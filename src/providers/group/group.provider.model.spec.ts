@@ -2,13 +2,18 @@ import fc from 'fast-check';
 import { Group } from '../../models/group';
 import { modelRuns } from '../../testing/model-runs';
 import {
+  DeliverLateMove,
   ModelWorld,
+  NetworkMove,
+  ReplyMove,
   checkWorlds,
   deliverLateMove,
+  deliverOneLate,
   drainModel,
   expectLastChangeOnServer,
   networkMove,
   replyMove,
+  switchNetwork,
 } from '../../testing/model-world';
 import { ScriptedRequest, flush } from '../../testing/scripted-api';
 import { GroupKit, groupKit } from './group-test-kit';
@@ -32,11 +37,11 @@ type Move =
   | { kind: 'sync' }
   | { kind: 'refresh' }
   | { kind: 'read' }
-  | { kind: 'network'; online: boolean }
+  | NetworkMove
   | { kind: 'signOut' }
   | { kind: 'signIn' }
-  | { kind: 'reply'; pick: number; ok: boolean; appliedAnyway: boolean; late: boolean }
-  | { kind: 'deliverLate'; pick: number }
+  | ReplyMove
+  | DeliverLateMove
   | { kind: 'serverChange'; pick: number; add: boolean };
 
 const moveArb: fc.Arbitrary<Move> = fc.oneof(
@@ -149,12 +154,9 @@ class World implements ModelWorld<Move> {
       case 'read':
         if (this.signedIn) kit.provider.getGroups().subscribe({ error: () => undefined });
         break;
-      case 'network': {
-        const was = kit.cache.isOnline();
-        kit.cache.setOnline(move.online);
-        if (!was && move.online) kit.events.publish('quillon:sync');
+      case 'network':
+        switchNetwork(kit, move.online);
         break;
-      }
       case 'signOut':
         // Putting the unsent groups aside waits for a load under way: the sign-out comes once it ends.
         if (!this.signedIn || kit.api.pending('getContactGroups').length > 0) break;
@@ -176,7 +178,7 @@ class World implements ModelWorld<Move> {
         break;
       }
       case 'deliverLate':
-        if (this.late.length > 0) this.late.splice(move.pick % this.late.length, 1)[0]();
+        deliverOneLate(this.late, move.pick);
         break;
       case 'serverChange':
         if (move.add) {

@@ -96,6 +96,15 @@ class ServerModel {
   }
 }
 
+/** The server answers one request under way, picked at random; nothing when none is. */
+function answerOneAtRandom(api: ScriptedApi, server: ServerModel, rnd: () => number, trace: string[]): void {
+  const open = api.pending();
+  if (open.length === 0) return;
+  const request = open[Math.floor(rnd() * open.length)];
+  trace.push(`answer ${request.action}`);
+  server.answerAtRandom(request, rnd);
+}
+
 function setup() {
   const storage = new FakeKeyValueStorage();
   const network = new FakeNetworkService(true);
@@ -210,12 +219,7 @@ async function oneRun(seed: number): Promise<void> {
           .getMessagesByContact(contactId)
           .subscribe({ next: (list) => scribbleOn(list, scribble), error: () => undefined });
       } else if (roll < 0.85) {
-        const open = h.api.pending();
-        if (open.length > 0) {
-          const request = pick(open);
-          trace.push(`answer ${request.action}`);
-          server.answerAtRandom(request, rnd);
-        }
+        answerOneAtRandom(h.api, server, rnd, trace);
       } else {
         // Let what is under way move on, so later steps land at other points of it.
         await flush(1);
@@ -329,12 +333,7 @@ describe('MessageProvider, seeded model: a sign-out while texts are under way', 
         trace.push(online ? 'online' : 'offline');
         h.network.setOnline(online);
       } else if (roll < 0.85) {
-        const open = h.api.pending();
-        if (open.length > 0) {
-          const request = pick(open);
-          trace.push(`answer ${request.action}`);
-          server.answerAtRandom(request, rnd);
-        }
+        answerOneAtRandom(h.api, server, rnd, trace);
       } else {
         await flush(1);
       }

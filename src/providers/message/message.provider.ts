@@ -336,10 +336,13 @@ export class MessageProvider implements UnsentChangesSource {
   /** The uploads of the conversations of every contact that is not deleted, side by side. */
   private async uploadAll(): Promise<void> {
     const contacts = await firstValueFrom(this.contacts.getContacts(), { defaultValue: [] });
-    const ids = [...new Set(contacts.map((c) => String(c.id)))];
+    // The stored keys are listed once: a look-up per contact would list them thousands of times.
+    const stored = new Set(await this.storedConversationKeys());
+    const ids = [...new Set(contacts.map((c) => String(c.id)))].filter((id) =>
+      stored.has(conversationKey(id)),
+    );
     await Promise.all(
       ids.map(async (id) => {
-        if (!(await this.cache.itemExists(conversationKey(id)))) return;
         const upload = this.syncSingleContact(id);
         this.uploads.add(upload);
         try {

@@ -3,9 +3,13 @@ import fc from 'fast-check';
 import { Step } from '../../models/step';
 import { modelRuns } from '../../testing/model-runs';
 import {
+  DeliverLateMove,
   ModelWorld,
+  NetworkMove,
+  ReplyMove,
   checkWorlds,
   deliverLateMove,
+  deliverOneLate,
   drainModel,
   expectLastChangeOnServer,
   lastAppliedAt,
@@ -49,10 +53,10 @@ type Move =
   | { kind: 'refresh' }
   | { kind: 'read'; scribble: Scribble }
   | { kind: 'other'; what: 'change' | 'sync' | 'read'; change: Change; pick: number; subject: string; scribble: Scribble }
-  | { kind: 'network'; online: boolean }
+  | NetworkMove
   | { kind: 'signIn'; signedIn: boolean }
-  | { kind: 'reply'; pick: number; ok: boolean; appliedAnyway: boolean; late: boolean }
-  | { kind: 'deliverLate'; pick: number }
+  | ReplyMove
+  | DeliverLateMove
   | { kind: 'serverChange'; pick: number; add: boolean; subject: string }
   | { kind: 'age' }
   | { kind: 'signOut' }
@@ -327,7 +331,7 @@ class World implements ModelWorld<Move> {
         break;
       }
       case 'deliverLate':
-        if (this.late.length > 0) this.late.splice(move.pick % this.late.length, 1)[0]();
+        deliverOneLate(this.late, move.pick);
         break;
       case 'serverChange':
         if (move.add) {

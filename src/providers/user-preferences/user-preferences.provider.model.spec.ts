@@ -2,11 +2,15 @@ import fc from 'fast-check';
 import { UserPreferences } from '../../models/user-preferences';
 import { modelRuns } from '../../testing/model-runs';
 import {
+  DeliverLateMove,
   ModelWorld,
+  NetworkMove,
   checkWorlds,
   deliverLateMove,
+  deliverOneLate,
   drainModel,
   networkMove,
+  switchNetwork,
 } from '../../testing/model-world';
 import { ScriptedRequest, flush } from '../../testing/scripted-api';
 import { PreferencesKit, preferencesKit, wirePreferences } from './preferences-test-kit';
@@ -25,7 +29,7 @@ type Move =
   | { kind: 'save'; field: 'name' | 'tagline'; text: string }
   | { kind: 'sync' }
   | { kind: 'read' }
-  | { kind: 'network'; online: boolean }
+  | NetworkMove
   | { kind: 'signOut' }
   | { kind: 'signIn' }
   | {
@@ -35,7 +39,7 @@ type Move =
       appliedAnyway: boolean;
       late: boolean;
     }
-  | { kind: 'deliverLate'; pick: number };
+  | DeliverLateMove;
 
 const moveArb: fc.Arbitrary<Move> = fc.oneof(
   {
@@ -155,12 +159,9 @@ class World implements ModelWorld<Move> {
       case 'read':
         if (this.signedIn) kit.provider.getPreferences().subscribe({ error: () => undefined });
         break;
-      case 'network': {
-        const was = kit.cache.isOnline();
-        kit.cache.setOnline(move.online);
-        if (!was && move.online) kit.events.publish('quillon:sync');
+      case 'network':
+        switchNetwork(kit, move.online);
         break;
-      }
       case 'signOut':
         if (!this.signedIn) break;
         // As the sign-out does: the unsent record is put aside, then the signed-in data goes.
@@ -184,7 +185,7 @@ class World implements ModelWorld<Move> {
         break;
       }
       case 'deliverLate':
-        if (this.late.length > 0) this.late.splice(move.pick % this.late.length, 1)[0]();
+        deliverOneLate(this.late, move.pick);
         break;
     }
     await flush();
