@@ -95,6 +95,33 @@ export function expectLastChangeOnServer(
   if (!newerOnServer) expect(onServer(), `server holds the last ${what.replace(/^local /, '')}`).toBe(saved);
 }
 
+/**
+ * A record's last change is never lost on the phone: until the server has it, the phone
+ * holds it, dirty or put aside; once the server has it, a clean copy is that change or what
+ * the server made of it since, never an older copy.
+ */
+export async function expectChangeKept<T extends { dirty?: boolean }>(check: {
+  id: string;
+  /** What the change is called in the messages: "change", "save". */
+  noun: string;
+  history: ServerHistory;
+  saved: string;
+  /** The stored record of that id, if any. */
+  held: T | undefined;
+  parkedCopy: () => Promise<T | undefined>;
+  comparable: (record: T) => string;
+}): Promise<void> {
+  const { id, noun, history, saved, held, comparable } = check;
+  const lastApplied = lastAppliedAt(history, saved);
+  if (lastApplied < 0) {
+    const kept = held?.dirty ? held : await check.parkedCopy();
+    expect(kept && comparable(kept), `unsent ${noun} of ${id} still held`).toBe(saved);
+  } else if (held && !held.dirty) {
+    const allowed = [saved, ...history.slice(lastApplied).map((h) => h.value)];
+    expect(allowed, `clean copy of ${id} is not older than its last ${noun}`).toContain(comparable(held));
+  }
+}
+
 /** The moves most models share. */
 export const networkMove: fc.Arbitrary<NetworkMove> = fc.record({ kind: fc.constant('network' as const), online: fc.boolean() });
 

@@ -11,8 +11,8 @@ import {
   ModelWorld,
   ServerHistory,
   checkWorlds,
+  expectChangeKept,
   expectLastChangeOnServer,
-  lastAppliedAt,
 } from '../../testing/model-world';
 import { Api } from '../api/api';
 import { AppConfig } from '../app-config/app-config';
@@ -567,22 +567,16 @@ class World implements ModelWorld<Step> {
           this.lastSave.get(c.id),
         );
     }
-    for (const [id, saved] of this.lastSave) {
-      const history = this.history(id);
-      const lastApplied = lastAppliedAt(history, saved);
-      const held = list.find((c) => c.id === id);
-      if (lastApplied < 0) {
-        // The server has not got it: the phone must still hold it, dirty or put aside.
-        const kept = held?.dirty ? held : await this.parkedCopy(id);
-        expect(kept && comparable(kept), `unsent save of ${id} still held`).toBe(saved);
-      } else if (held && !held.dirty) {
-        // Clean: the save itself or what the server made of it since, never an older copy.
-        const allowed = [saved, ...history.slice(lastApplied).map((h) => h.value)];
-        expect(allowed, `clean copy of ${id} is not older than its last save`).toContain(
-          comparable(held),
-        );
-      }
-    }
+    for (const [id, saved] of this.lastSave)
+      await expectChangeKept({
+        id,
+        noun: 'save',
+        history: this.history(id),
+        saved,
+        held: list.find((c) => c.id === id),
+        parkedCopy: () => this.parkedCopy(id),
+        comparable,
+      });
   }
 
   /** Heals the network, answers everything, then a final sync and refresh. */

@@ -11,8 +11,8 @@ import {
   deliverLateMove,
   deliverOneLate,
   drainModel,
+  expectChangeKept,
   expectLastChangeOnServer,
-  lastAppliedAt,
   networkMove,
   replyMove,
 } from '../../testing/model-world';
@@ -479,22 +479,16 @@ class World implements ModelWorld<Move> {
           this.lastSave.get(stepKey(s)),
         );
     }
-    for (const [key, saved] of this.lastSave) {
-      const history = this.server.history.get(key) ?? [];
-      const lastApplied = lastAppliedAt(history, saved);
-      const held = list.find((s) => stepKey(s) === key);
-      if (lastApplied < 0) {
-        // The server has not got it: the phone still holds it, dirty or put aside.
-        const kept = held?.dirty ? held : await this.parkedCopy(key);
-        expect(kept && comparable(kept), `unsent change of ${key} still held`).toBe(saved);
-      } else if (held && !held.dirty) {
-        // Clean: the change itself or what the server made of it since, never an older copy.
-        const allowed = [saved, ...history.slice(lastApplied).map((h) => h.value)];
-        expect(allowed, `clean copy of ${key} is not older than its last change`).toContain(
-          comparable(held),
-        );
-      }
-    }
+    for (const [key, saved] of this.lastSave)
+      await expectChangeKept({
+        id: key,
+        noun: 'change',
+        history: this.server.history.get(key) ?? [],
+        saved,
+        held: list.find((s) => stepKey(s) === key),
+        parkedCopy: () => this.parkedCopy(key),
+        comparable,
+      });
   }
 
   async heal(): Promise<void> {
