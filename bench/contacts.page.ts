@@ -13,8 +13,8 @@ import { AppConfig } from '../src/providers/app-config/app-config';
 import { ContactProvider } from '../src/providers/contact/contact.provider';
 import { Events } from '../src/providers/events/events';
 import { CACHE_KEY_PREFIX, CacheService } from '../src/providers/platform/cache.service';
-import { IndexedDbKeyValueStorage } from '../src/providers/platform/indexed-db-key-value-storage';
-import { FakeNetworkService } from '../src/providers/platform/network.service.fake';
+import { IndexedDbKeyValueStorage } from '../src/providers/platform/key-value-storage/indexed-db-key-value-storage';
+import { FakeNetworkService } from '../src/providers/platform/network/network.service.fake';
 import { UserProvider } from '../src/providers/user/user.provider';
 
 export interface ContactsBenchResult {

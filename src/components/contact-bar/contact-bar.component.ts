@@ -8,7 +8,7 @@ import { Track } from '../../models/track';
 import { ContactProvider } from '../../providers/contact/contact.provider';
 import { QuillonErrorHandler } from '../../providers/error/quillon-error-handler';
 import { PageService } from '../../providers/navigation/page.service';
-import { PhoneLinksService } from '../../providers/platform/phone-links.service';
+import { PhoneLinksService } from '../../providers/platform/phone-links/phone-links.service';
 import { ToastProvider } from '../../providers/toast/toast.provider';
 import { UserProvider } from '../../providers/user/user.provider';
 import { StepProgress, stepProgress } from '../progress-bar/step-progress';

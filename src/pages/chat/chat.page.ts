@@ -23,7 +23,7 @@ import { TOPIC } from '../../providers/events/topics';
 import { GroupProvider } from '../../providers/group/group.provider';
 import { MessageProvider } from '../../providers/message/message.provider';
 import { PageService } from '../../providers/navigation/page.service';
-import { LinkOpener } from '../../providers/platform/link-opener';
+import { LinkOpener } from '../../providers/platform/link-opener/link-opener';
 import { ToastProvider } from '../../providers/toast/toast.provider';
 import { UserPreferencesProvider } from '../../providers/user-preferences/user-preferences.provider';
 

@@ -35,7 +35,7 @@ import { TOPIC } from '../../providers/events/topics';
 import { GroupMembershipChange } from '../../providers/group/group-membership';
 import { GroupProvider } from '../../providers/group/group.provider';
 import { PageService } from '../../providers/navigation/page.service';
-import { PhoneLinksService } from '../../providers/platform/phone-links.service';
+import { PhoneLinksService } from '../../providers/platform/phone-links/phone-links.service';
 import { StepProvider } from '../../providers/step/step.provider';
 import { TimezoneProvider } from '../../providers/timezone/timezone.provider';
 import { ToastProvider } from '../../providers/toast/toast.provider';

@@ -28,8 +28,8 @@ import { FakeGroupProvider, makeGroup } from '../../providers/group/group.provid
 import { MessageProvider } from '../../providers/message/message.provider';
 import { FakeMessageProvider } from '../../providers/message/message.provider.fake';
 import { PageService } from '../../providers/navigation/page.service';
-import { LinkOpener } from '../../providers/platform/link-opener';
-import { FakeLinkOpener } from '../../providers/platform/link-opener.fake';
+import { LinkOpener } from '../../providers/platform/link-opener/link-opener';
+import { FakeLinkOpener } from '../../providers/platform/link-opener/link-opener.fake';
 import { StepProvider } from '../../providers/step/step.provider';
 import { FakeStepProvider, makeStep } from '../../providers/step/step.provider.fake';
 import { ToastProvider } from '../../providers/toast/toast.provider';

@@ -16,7 +16,7 @@ import { ContactProvider } from '../../providers/contact/contact.provider';
 import { Events } from '../../providers/events/events';
 import { TOPIC } from '../../providers/events/topics';
 import { PageService } from '../../providers/navigation/page.service';
-import { PhoneLinksService } from '../../providers/platform/phone-links.service';
+import { PhoneLinksService } from '../../providers/platform/phone-links/phone-links.service';
 import { StepProvider } from '../../providers/step/step.provider';
 import { plainText } from '../../providers/text/plain-text';
 import { ToastProvider } from '../../providers/toast/toast.provider';

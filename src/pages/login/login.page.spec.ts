@@ -11,10 +11,10 @@ import { QuillonErrorHandler } from '../../providers/error/quillon-error-handler
 import { Events } from '../../providers/events/events';
 import { TOPIC } from '../../providers/events/topics';
 import { PageService } from '../../providers/navigation/page.service';
-import { KeyboardService } from '../../providers/platform/keyboard.service';
-import { FakeKeyboardService } from '../../providers/platform/keyboard.service.fake';
-import { LinkOpener } from '../../providers/platform/link-opener';
-import { FakeLinkOpener } from '../../providers/platform/link-opener.fake';
+import { KeyboardService } from '../../providers/platform/keyboard/keyboard.service';
+import { FakeKeyboardService } from '../../providers/platform/keyboard/keyboard.service.fake';
+import { LinkOpener } from '../../providers/platform/link-opener/link-opener';
+import { FakeLinkOpener } from '../../providers/platform/link-opener/link-opener.fake';
 import { ToastProvider } from '../../providers/toast/toast.provider';
 import { UserProvider } from '../../providers/user/user.provider';
 import { FakeUserProvider } from '../../providers/user/user.provider.fake';

@@ -11,8 +11,8 @@ import { FakeContactProvider } from '../../providers/contact/contact.provider.fa
 import { ListNotAvailableError } from '../../providers/cached-list/cached-list';
 import { Events } from '../../providers/events/events';
 import { PageParams, PageService } from '../../providers/navigation/page.service';
-import { LinkOpener } from '../../providers/platform/link-opener';
-import { FakeLinkOpener } from '../../providers/platform/link-opener.fake';
+import { LinkOpener } from '../../providers/platform/link-opener/link-opener';
+import { FakeLinkOpener } from '../../providers/platform/link-opener/link-opener.fake';
 import { StepProvider } from '../../providers/step/step.provider';
 import { FakeStepProvider, makeStep } from '../../providers/step/step.provider.fake';
 import { ToastProvider } from '../../providers/toast/toast.provider';

@@ -11,7 +11,7 @@ import { ContactProvider } from '../../providers/contact/contact.provider';
 import { Events } from '../../providers/events/events';
 import { TOPIC } from '../../providers/events/topics';
 import { PageService } from '../../providers/navigation/page.service';
-import { PhoneLinksService } from '../../providers/platform/phone-links.service';
+import { PhoneLinksService } from '../../providers/platform/phone-links/phone-links.service';
 import { ListNotAvailableError } from '../../providers/cached-list/cached-list';
 import { StepProvider } from '../../providers/step/step.provider';
 import { plainText } from '../../providers/text/plain-text';

@@ -3,7 +3,7 @@ import { ConfigData } from '../../models/config-data';
 import { AppConfig } from '../app-config/app-config';
 import { Events } from '../events/events';
 import { TOPIC } from '../events/topics';
-import { AnalyticsTracker } from '../platform/analytics-tracker';
+import { AnalyticsTracker } from '../platform/analytics-tracker/analytics-tracker';
 import { Analytics } from './analytics';
 import { TrackedPage } from './tracked-page';
 

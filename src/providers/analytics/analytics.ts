@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { AppConfig } from '../app-config/app-config';
 import { Events } from '../events/events';
 import { TOPIC } from '../events/topics';
-import { AnalyticsTracker } from '../platform/analytics-tracker';
+import { AnalyticsTracker } from '../platform/analytics-tracker/analytics-tracker';
 import { isPhoneRuntime } from '../platform/runtime';
 import { TrackedPage } from './tracked-page';
 

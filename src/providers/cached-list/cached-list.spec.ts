@@ -2,10 +2,10 @@ import { EMPTY, Observable, firstValueFrom, of, throwError, toArray } from 'rxjs
 import { HeldCalls, settle } from '../../testing/held-calls';
 import { watch } from '../../testing/watched';
 import { CACHE_KEY_PREFIX, CacheEntry, CacheService, NO_EXPIRY } from '../platform/cache.service';
-import { IndexedDbKeyValueStorage } from '../platform/indexed-db-key-value-storage';
+import { IndexedDbKeyValueStorage } from '../platform/key-value-storage/indexed-db-key-value-storage';
 import { KeyedQueue } from '../platform/keyed-queue';
-import { FakeKeyValueStorage } from '../platform/key-value-storage.fake';
-import { FakeNetworkService } from '../platform/network.service.fake';
+import { FakeKeyValueStorage } from '../platform/key-value-storage/key-value-storage.fake';
+import { FakeNetworkService } from '../platform/network/network.service.fake';
 import { CachedList, ListNotAvailableError } from './cached-list';
 import { deepEqual, sameButDirty } from './records-equal';
 

@@ -9,10 +9,10 @@ import { AppConfig } from '../app-config/app-config';
 import { Events } from '../events/events';
 import { TOPIC } from '../events/topics';
 import { CACHE_KEY_PREFIX, CacheEntry, CacheService } from '../platform/cache.service';
-import { IndexedDbKeyValueStorage } from '../platform/indexed-db-key-value-storage';
-import { KeyValueStorage } from '../platform/key-value-storage';
-import { NetworkService } from '../platform/network.service';
-import { FakeNetworkService } from '../platform/network.service.fake';
+import { IndexedDbKeyValueStorage } from '../platform/key-value-storage/indexed-db-key-value-storage';
+import { KeyValueStorage } from '../platform/key-value-storage/key-value-storage';
+import { NetworkService } from '../platform/network/network.service';
+import { FakeNetworkService } from '../platform/network/network.service.fake';
 import { USER_GROUP, USER_ID_KEY, USER_ID_TTL_SECONDS } from '../user/user.provider';
 import { ContactProvider } from './contact.provider';
 

@@ -4,7 +4,7 @@ import { storeKitParts } from '../../testing/store-kit';
 import { Events } from '../events/events';
 import { TOPIC } from '../events/topics';
 import { CACHE_KEY_PREFIX, CacheEntry, CacheService, NO_EXPIRY } from '../platform/cache.service';
-import { FakeKeyValueStorage } from '../platform/key-value-storage.fake';
+import { FakeKeyValueStorage } from '../platform/key-value-storage/key-value-storage.fake';
 import { FakeUserProvider } from '../user/user.provider.fake';
 import { GROUPS_STORAGE_KEY, GroupProvider } from './group.provider';
 

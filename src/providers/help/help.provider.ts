@@ -3,7 +3,7 @@ import { Observable, defer, forkJoin, from, switchMap, throwIfEmpty } from 'rxjs
 import { environment } from '../../environments/environment';
 import { SupportDeskSettings } from '../../environments/app-settings';
 import { AppConfig } from '../app-config/app-config';
-import { DeviceInfoService } from '../platform/device-info.service';
+import { DeviceInfoService } from '../platform/device-info/device-info.service';
 import { SupportDeskClient } from '../platform/support-desk/support-desk-client';
 import { UserPreferencesProvider } from '../user-preferences/user-preferences.provider';
 import { UserProvider } from '../user/user.provider';

@@ -1,4 +1,4 @@
-import { DeviceDetails } from '../platform/device-info.service';
+import { DeviceDetails } from '../platform/device-info/device-info.service';
 import { UserPreferences } from '../../models/user-preferences';
 import { UserProfile } from '../../models/user-profile';
 

@@ -22,7 +22,7 @@ import { ContactProvider } from '../contact/contact.provider';
 import { Events } from '../events/events';
 import { RefreshArea, TOPIC } from '../events/topics';
 import { CACHE_KEY_PREFIX, CacheService, NO_EXPIRY } from '../platform/cache.service';
-import { KeyValueStorage } from '../platform/key-value-storage';
+import { KeyValueStorage } from '../platform/key-value-storage/key-value-storage';
 import { UnexpectedReplyError } from '../reference-list/reply-shape';
 import { NotAllRestoredError, UnsentChangesSource } from '../unsent-changes/unsent-changes-source';
 import { NoLoginIdError, loginIdText } from '../user/login-id';

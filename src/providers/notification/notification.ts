@@ -11,7 +11,7 @@ import { ContactProvider } from '../contact/contact.provider';
 import { Events } from '../events/events';
 import { TOPIC } from '../events/topics';
 import { AppBadgeService } from '../platform/app-badge/app-badge.service';
-import { DeviceInfoService } from '../platform/device-info.service';
+import { DeviceInfoService } from '../platform/device-info/device-info.service';
 import {
   LocalNotification,
   NotificationActionEvent,

@@ -4,8 +4,8 @@ import 'fake-indexeddb/auto';
 import { firstValueFrom, EMPTY } from 'rxjs';
 import { bench, describe } from 'vitest';
 import { CacheService, NO_EXPIRY } from './cache.service';
-import { IndexedDbKeyValueStorage } from './indexed-db-key-value-storage';
-import { FakeNetworkService } from './network.service.fake';
+import { IndexedDbKeyValueStorage } from './key-value-storage/indexed-db-key-value-storage';
+import { FakeNetworkService } from './network/network.service.fake';
 
 const contacts = Array.from({ length: 5000 }, (_, i) => ({
   id: `c-${i}-4f1e2d3c-aaaa-bbbb-cccc-${String(i).padStart(12, '0')}`,

@@ -1,8 +1,8 @@
 import { EMPTY, Observable, defer, firstValueFrom, of, throwError, toArray } from 'rxjs';
 import { CacheMissError } from './cache-miss.error';
 import { CACHE_KEY_PREFIX, CacheEntry, CacheService, DEFAULT_TTL_SECONDS, NO_EXPIRY } from './cache.service';
-import { IndexedDbKeyValueStorage } from './indexed-db-key-value-storage';
-import { FakeNetworkService } from './network.service.fake';
+import { IndexedDbKeyValueStorage } from './key-value-storage/indexed-db-key-value-storage';
+import { FakeNetworkService } from './network/network.service.fake';
 
 const DAY = 86_400;
 const T0 = new Date(2024, 2, 10, 12, 0, 0).getTime();

@@ -2,8 +2,8 @@ import { Injectable, OnDestroy } from '@angular/core';
 import { Observable, Subscription, concatMap, defer, from, map, of, switchMap } from 'rxjs';
 import { CacheMissError } from './cache-miss.error';
 import { KeyLocks, defaultKeyLocks } from './key-locks';
-import { KeyValueStorage, newRevision } from './key-value-storage';
-import { NetworkService } from './network.service';
+import { KeyValueStorage, newRevision } from './key-value-storage/key-value-storage';
+import { NetworkService } from './network/network.service';
 
 /** Put in front of every cache key in the key-value storage. */
 export const CACHE_KEY_PREFIX = '_qn';

@@ -1,9 +1,9 @@
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
-import { BrowserStatusBarService } from './browser-status-bar.service';
+import { BrowserStatusBarService } from './status-bar/browser-status-bar.service';
 import { callPhoneService, isPhoneServiceMissing } from './phone-service-call';
 import { PhoneServiceUnavailableError } from './phone-service-unavailable.error';
-import { PhoneAnalyticsTracker } from './phone-analytics-tracker';
-import { PhoneStatusBarService } from './phone-status-bar.service';
+import { PhoneAnalyticsTracker } from './analytics-tracker/phone-analytics-tracker';
+import { PhoneStatusBarService } from './status-bar/phone-status-bar.service';
 
 describe('callPhoneService', () => {
   it.each([

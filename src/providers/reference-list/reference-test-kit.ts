@@ -3,8 +3,8 @@ import { storeKitParts } from '../../testing/store-kit';
 import { Api } from '../api/api';
 import { Events } from '../events/events';
 import { CacheService } from '../platform/cache.service';
-import { FakeKeyValueStorage } from '../platform/key-value-storage.fake';
-import { FakeNetworkService } from '../platform/network.service.fake';
+import { FakeKeyValueStorage } from '../platform/key-value-storage/key-value-storage.fake';
+import { FakeNetworkService } from '../platform/network/network.service.fake';
 import { FakeUserProvider } from '../user/user.provider.fake';
 import { UserProvider } from '../user/user.provider';
 

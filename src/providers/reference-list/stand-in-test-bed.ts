@@ -4,10 +4,10 @@ import { TestBed } from '@angular/core/testing';
 import { of } from 'rxjs';
 import { ConfigData } from '../../models/config-data';
 import { AppConfig } from '../app-config/app-config';
-import { KeyValueStorage } from '../platform/key-value-storage';
-import { FakeKeyValueStorage } from '../platform/key-value-storage.fake';
-import { NetworkService } from '../platform/network.service';
-import { FakeNetworkService } from '../platform/network.service.fake';
+import { KeyValueStorage } from '../platform/key-value-storage/key-value-storage';
+import { FakeKeyValueStorage } from '../platform/key-value-storage/key-value-storage.fake';
+import { NetworkService } from '../platform/network/network.service';
+import { FakeNetworkService } from '../platform/network/network.service.fake';
 import { UserProvider } from '../user/user.provider';
 import { FakeUserProvider } from '../user/user.provider.fake';
 

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { KeyValueStorage } from '../platform/key-value-storage';
+import { KeyValueStorage } from '../platform/key-value-storage/key-value-storage';
 
 export interface Settings {
   hideTutorial: boolean;

@@ -4,7 +4,7 @@ import { PublishedEvent, StoreKitOptions, storeKitParts } from '../../testing/st
 import { Events } from '../events/events';
 import { TOPIC } from '../events/topics';
 import { CacheService } from '../platform/cache.service';
-import { FakeKeyValueStorage } from '../platform/key-value-storage.fake';
+import { FakeKeyValueStorage } from '../platform/key-value-storage/key-value-storage.fake';
 import { FakeUserProvider } from '../user/user.provider.fake';
 import { StepProvider } from './step.provider';
 

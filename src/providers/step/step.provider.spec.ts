@@ -3,7 +3,7 @@ import { Step } from '../../models/step';
 import { FAIL, HOLD, ScriptedRequest, flush } from '../../testing/scripted-api';
 import { TOPIC } from '../events/topics';
 import { NO_EXPIRY } from '../platform/cache.service';
-import { FakeKeyValueStorage } from '../platform/key-value-storage.fake';
+import { FakeKeyValueStorage } from '../platform/key-value-storage/key-value-storage.fake';
 import { makeStep } from './step.provider.fake';
 import { stepKit, wireStep } from './step-test-kit';
 

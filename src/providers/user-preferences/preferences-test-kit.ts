@@ -6,7 +6,7 @@ import { storeKitParts } from '../../testing/store-kit';
 import { Events } from '../events/events';
 import { TOPIC } from '../events/topics';
 import { CACHE_KEY_PREFIX, CacheEntry, CacheService } from '../platform/cache.service';
-import { FakeKeyValueStorage } from '../platform/key-value-storage.fake';
+import { FakeKeyValueStorage } from '../platform/key-value-storage/key-value-storage.fake';
 import { FakeUserProvider } from '../user/user.provider.fake';
 import { PREFERENCES_STORAGE_KEY, UserPreferencesProvider } from './user-preferences.provider';
 

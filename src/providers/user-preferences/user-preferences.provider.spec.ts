@@ -4,7 +4,7 @@ import { UserPreferences } from '../../models/user-preferences';
 import { FAIL, HOLD, ScriptedRequest, flush } from '../../testing/scripted-api';
 import { watch } from '../../testing/watched';
 import { NO_EXPIRY } from '../platform/cache.service';
-import { FakeKeyValueStorage } from '../platform/key-value-storage.fake';
+import { FakeKeyValueStorage } from '../platform/key-value-storage/key-value-storage.fake';
 import { PreferencesKit, preferencesKit, wirePreferences } from './preferences-test-kit';
 import { makePreferences } from './user-preferences.provider.fake';
 

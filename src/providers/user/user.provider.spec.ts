@@ -17,12 +17,12 @@ import { Events } from '../events/events';
 import { TOPIC } from '../events/topics';
 import { CACHE_KEY_PREFIX, CacheService } from '../platform/cache.service';
 import { CacheMissError } from '../platform/cache-miss.error';
-import { DeviceInfoService } from '../platform/device-info.service';
-import { FakeDeviceInfoService } from '../platform/device-info.service.fake';
-import { KeyValueStorage } from '../platform/key-value-storage';
-import { FakeKeyValueStorage } from '../platform/key-value-storage.fake';
-import { NetworkService } from '../platform/network.service';
-import { FakeNetworkService } from '../platform/network.service.fake';
+import { DeviceInfoService } from '../platform/device-info/device-info.service';
+import { FakeDeviceInfoService } from '../platform/device-info/device-info.service.fake';
+import { KeyValueStorage } from '../platform/key-value-storage/key-value-storage';
+import { FakeKeyValueStorage } from '../platform/key-value-storage/key-value-storage.fake';
+import { NetworkService } from '../platform/network/network.service';
+import { FakeNetworkService } from '../platform/network/network.service.fake';
 import { USER_ID_TTL_SECONDS, UserProvider } from './user.provider';
 
 const BASE = environment.apiUrl;

@@ -24,7 +24,7 @@ import { AppReady } from '../app-ready/app-ready';
 import { Events } from '../events/events';
 import { TOPIC } from '../events/topics';
 import { CacheService } from '../platform/cache.service';
-import { DeviceInfoService } from '../platform/device-info.service';
+import { DeviceInfoService } from '../platform/device-info/device-info.service';
 import { isPhoneRuntime } from '../platform/runtime';
 
 /** Cache group of everything that belongs to the signed-in distributor. */

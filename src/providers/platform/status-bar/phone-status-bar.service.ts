@@ -1,5 +1,5 @@
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { callPhoneService } from './phone-service-call';
+import { callPhoneService } from '../phone-service-call';
 import type { StatusBarService } from './status-bar.service';
 
 const SERVICE = 'StatusBar';

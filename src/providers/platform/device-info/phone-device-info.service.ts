@@ -1,6 +1,6 @@
 import { Device } from '@capacitor/device';
 import type { DeviceDetails, DeviceInfoService } from './device-info.service';
-import { callPhoneService } from './phone-service-call';
+import { callPhoneService } from '../phone-service-call';
 
 const SERVICE = 'Device';
 

@@ -2,7 +2,7 @@ import { Injectable, NgZone, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { BrowserKeyboardService } from './browser-keyboard.service';
 import { PhoneKeyboardService } from './phone-keyboard.service';
-import { isPhoneRuntime } from './runtime';
+import { isPhoneRuntime } from '../runtime';
 
 /** The on-screen keyboard. */
 @Injectable({

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { BrowserDeviceInfoService } from './browser-device-info.service';
 import { PhoneDeviceInfoService } from './phone-device-info.service';
-import { isPhoneRuntime } from './runtime';
+import { isPhoneRuntime } from '../runtime';
 
 export interface DeviceDetails {
   /** The device's unique id for this app ("web" in a browser). */

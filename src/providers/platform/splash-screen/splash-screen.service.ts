@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { BrowserSplashScreenService } from './browser-splash-screen.service';
 import { PhoneSplashScreenService } from './phone-splash-screen.service';
-import { isPhoneRuntime } from './runtime';
+import { isPhoneRuntime } from '../runtime';
 
 /** The launch splash screen. */
 @Injectable({

@@ -1,6 +1,6 @@
 import { registerPlugin } from '@capacitor/core';
 import type { AnalyticsTracker } from './analytics-tracker';
-import { callPhoneService } from './phone-service-call';
+import { callPhoneService } from '../phone-service-call';
 
 /** The app shell's native Google Analytics plugin, registered under this name. */
 export const GOOGLE_ANALYTICS_PLUGIN = 'GoogleAnalytics';

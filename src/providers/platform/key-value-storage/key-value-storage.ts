@@ -1,6 +1,6 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { IndexedDbKeyValueStorage, askForPersistentStorage } from './indexed-db-key-value-storage';
-import { isPhoneRuntime } from './runtime';
+import { isPhoneRuntime } from '../runtime';
 import { CapacitorSqliteDriver } from './sqlite-driver';
 import { SqliteKeyValueStorage } from './sqlite-key-value-storage';
 

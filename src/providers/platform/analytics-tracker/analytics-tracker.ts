@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { BrowserAnalyticsTracker } from './browser-analytics-tracker';
 import { PhoneAnalyticsTracker } from './phone-analytics-tracker';
-import { isPhoneRuntime } from './runtime';
+import { isPhoneRuntime } from '../runtime';
 
 /** The analytics tracker (Google Analytics): started with a tracking id, records screen views. */
 @Injectable({

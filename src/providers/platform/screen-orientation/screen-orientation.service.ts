@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { BrowserScreenOrientationService } from './browser-screen-orientation.service';
 import { PhoneScreenOrientationService } from './phone-screen-orientation.service';
-import { isPhoneRuntime } from './runtime';
+import { isPhoneRuntime } from '../runtime';
 
 /** The screen orientation lock. */
 @Injectable({

@@ -1,5 +1,5 @@
 import { SplashScreen } from '@capacitor/splash-screen';
-import { callPhoneService } from './phone-service-call';
+import { callPhoneService } from '../phone-service-call';
 import type { SplashScreenService } from './splash-screen.service';
 
 /** The splash screen through the SplashScreen plugin. */

@@ -1,7 +1,7 @@
-import { BrowserLinkOpener } from './browser-link-opener';
+import { BrowserLinkOpener } from '../link-opener/browser-link-opener';
 import { dialable } from './dialable';
-import { FakeLinkOpener } from './link-opener.fake';
-import { openableScheme } from './link-scheme';
+import { FakeLinkOpener } from '../link-opener/link-opener.fake';
+import { openableScheme } from '../link-opener/link-scheme';
 import { PhoneLinksService } from './phone-links.service';
 
 function setup() {

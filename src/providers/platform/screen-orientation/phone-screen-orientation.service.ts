@@ -1,5 +1,5 @@
 import { ScreenOrientation } from '@capacitor/screen-orientation';
-import { callPhoneService } from './phone-service-call';
+import { callPhoneService } from '../phone-service-call';
 import type { ScreenOrientationService } from './screen-orientation.service';
 
 /** The orientation lock through the ScreenOrientation plugin. */

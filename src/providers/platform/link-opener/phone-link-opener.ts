@@ -1,7 +1,7 @@
 import { Browser } from '@capacitor/browser';
 import { isAppLink, openableScheme } from './link-scheme';
 import type { LinkOpener } from './link-opener';
-import { callPhoneService } from './phone-service-call';
+import { callPhoneService } from '../phone-service-call';
 
 /**
  * Web pages in the system browser through the Browser plugin; tel:/sms:/mailto: by

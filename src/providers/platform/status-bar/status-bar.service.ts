@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { BrowserStatusBarService } from './browser-status-bar.service';
 import { PhoneStatusBarService } from './phone-status-bar.service';
-import { isPhoneRuntime } from './runtime';
+import { isPhoneRuntime } from '../runtime';
 
 /** The phone's status bar. */
 @Injectable({

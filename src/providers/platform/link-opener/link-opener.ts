@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { BrowserLinkOpener } from './browser-link-opener';
 import { PhoneLinkOpener } from './phone-link-opener';
-import { isPhoneRuntime } from './runtime';
+import { isPhoneRuntime } from '../runtime';
 
 /**
  * Opens a link outside the app: http(s) in a browser, tel:/sms:/mailto: in the phone's

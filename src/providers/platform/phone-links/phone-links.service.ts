@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { dialable } from './dialable';
-import { LinkOpener } from './link-opener';
+import { LinkOpener } from '../link-opener/link-opener';
 
 /** The phone's dialer, mail composer and messaging app, and outside web pages, by links. */
 @Injectable({ providedIn: 'root' })

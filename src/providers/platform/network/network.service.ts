@@ -2,7 +2,7 @@ import { Injectable, NgZone, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { BrowserNetworkService } from './browser-network.service';
 import { PhoneNetworkService } from './phone-network.service';
-import { isPhoneRuntime } from './runtime';
+import { isPhoneRuntime } from '../runtime';
 
 /** The network state of the device. */
 @Injectable({
