@@ -2,7 +2,7 @@ import { Component, NgModule } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Step } from '../../models/step';
 import { ComponentsModule } from '../components.module';
-import { aStep } from '../testing/a-step';
+import { aStep } from '../../testing/a-step';
 import { stepProgress } from './step-progress';
 
 @Component({

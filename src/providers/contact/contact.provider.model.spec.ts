@@ -28,13 +28,13 @@ import { UNSENT_CHANGES_SOURCES } from '../unsent-changes/unsent-changes-source'
 import { SIGN_OUT_GROUPS, UserProvider } from '../user/user.provider';
 import { transformItem } from './contact-mapping';
 import { ContactProvider } from './contact.provider';
-import { ServerContactRow, requestParams } from './testing/contact-server.fake';
+import { ServerContactRow, requestParams } from './contact-server.fake';
 import {
   ContactBed,
   TEST_LOGIN_ID,
   serverRows,
   setUpContactStore,
-} from './testing/contact-test-bed';
+} from './contact-test-kit';
 
 /*
  * Random interleavings of everything that can happen to the contact list: local saves

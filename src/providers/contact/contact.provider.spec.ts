@@ -9,13 +9,13 @@ import { CacheMissError } from '../platform/cache-miss.error';
 import { settle } from '../../testing/held-calls';
 import { watch } from '../../testing/watched';
 import { NoLoginIdError } from './contact.provider';
-import { decodeForm, ServerContactRow } from './testing/contact-server.fake';
+import { decodeForm, ServerContactRow } from './contact-server.fake';
 import {
   ContactBed,
   TEST_API_URL,
   serverRows,
   setUpContactStore,
-} from './testing/contact-test-bed';
+} from './contact-test-kit';
 
 const T0 = new Date(2024, 2, 10, 12, 0, 0).getTime();
 const LOAD_URL = `${TEST_API_URL}/index.php?case=getContacts&appId=3&loginId=7001&version=5.0.13`;

@@ -4,7 +4,7 @@ import { inject } from 'vitest';
 import { CountryProvider } from '../country/country.provider';
 import { TimezoneProvider } from '../timezone/timezone.provider';
 import { TrackProvider } from '../track/track.provider';
-import { standInTestBed } from './stand-in-test-bed';
+import { standInTestBed } from './stand-in-test-kit';
 
 // One stand-in for the whole run; these tests change no data that others read, and do not reset it.
 const BASE = inject('standInUrl');

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { inject } from 'vitest';
 import { Step } from '../../models/step';
-import { eventually, standInTestBed } from '../reference-list/stand-in-test-bed';
+import { eventually, standInTestBed } from '../reference-list/stand-in-test-kit';
 import { StepProvider } from './step.provider';
 
 // One stand-in for the whole run; these tests change no data that others read, and do not reset it.

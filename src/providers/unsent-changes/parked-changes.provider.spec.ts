@@ -7,7 +7,7 @@ import { FAIL, HOLD, ScriptedApi, ScriptedRequest, flush } from '../../testing/s
 import { Api } from '../api/api';
 import { AppConfig } from '../app-config/app-config';
 import { ContactProvider } from '../contact/contact.provider';
-import { serverRows } from '../contact/testing/contact-test-bed';
+import { serverRows } from '../contact/contact-test-kit';
 import { Events } from '../events/events';
 import { TOPIC } from '../events/topics';
 import { MessageProvider } from '../message/message.provider';

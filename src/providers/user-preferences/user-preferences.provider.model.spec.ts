@@ -13,7 +13,7 @@ import {
   switchNetwork,
 } from '../../testing/model-world';
 import { ScriptedRequest, flush } from '../../testing/scripted-api';
-import { PreferencesKit, preferencesKit, wirePreferences } from './preferences-test-kit';
+import { PreferencesKit, preferencesKit, wirePreferences } from './user-preferences-test-kit';
 import { preferencesFromReply } from './preferences-wire';
 
 /*

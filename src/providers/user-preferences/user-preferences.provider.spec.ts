@@ -5,7 +5,7 @@ import { FAIL, HOLD, ScriptedRequest, flush } from '../../testing/scripted-api';
 import { watch } from '../../testing/watched';
 import { NO_EXPIRY } from '../platform/cache.service';
 import { FakeKeyValueStorage } from '../platform/key-value-storage/key-value-storage.fake';
-import { PreferencesKit, preferencesKit, wirePreferences } from './preferences-test-kit';
+import { PreferencesKit, preferencesKit, wirePreferences } from './user-preferences-test-kit';
 import { makePreferences } from './user-preferences.provider.fake';
 
 const DAY_MS = 86_400_000;

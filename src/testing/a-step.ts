@@ -1,4 +1,4 @@
-import { Step } from '../../models/step';
+import { Step } from '../models/step';
 
 /** A phone step scheduled far in the future, with the given fields changed. */
 export function aStep(fields: Partial<Step> = {}): Step {
