@@ -58,7 +58,16 @@ export const PROFILE_PAGE = 'ProfilePage';
   standalone: false,
 })
 export class AppComponent {
-  rootPage = FirstRunPage;
+  /** The root page's name; the first-run page until a root page is set. */
+  get rootPage(): string {
+    // Read when asked, not when the component is made: in the unit-test bundle the page
+    // names' module can still be initialising then.
+    return this.root ?? FirstRunPage;
+  }
+  set rootPage(page: string) {
+    this.root = page;
+  }
+  private root?: string;
 
   /** The unread total for the side menu, from platform ready on. */
   messagesBadge$?: Observable<number | null>;
