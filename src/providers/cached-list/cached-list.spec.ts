@@ -419,6 +419,13 @@ describe('CachedList records kept aside and in-place changes', () => {
       expected: ['1:n1', '2:kept*', '3:n3', '9:last*'],
     },
     {
+      name: 'a stored list whose twin was changed again since: the newer dirty twin stays',
+      stored: [rec('1'), dirty('2', 'newer')],
+      loaded: undefined,
+      given: [dirty('2', 'parked'), dirty('3', 'parked')],
+      expected: ['1:n1', '2:newer*', '3:parked*'],
+    },
+    {
       name: 'a list that is not stored: loaded first',
       stored: undefined,
       loaded: [rec('1'), rec('2', 'server')],

@@ -1,5 +1,6 @@
 import { Observable, Subscriber, defer, firstValueFrom, from, map, of, switchMap } from 'rxjs';
 import { CacheService, NO_EXPIRY } from '../platform/cache.service';
+import { putBackDirty } from '../unsent-changes/put-back-dirty';
 import { sameButDirty } from './records-equal';
 
 export interface DirtyRecord {
@@ -164,22 +165,15 @@ export class CachedList<T extends DirtyRecord> {
 
   /**
    * Puts records kept aside back as dirty, in one update: each replaces its stored twin in
-   * place or is appended. The list is the stored one or else loaded, as for a save; when it
+   * place (unless that twin is dirty, and so newer) or is appended. The list is the stored one or else loaded, as for a save; when it
    * is neither, rejects with ListNotAvailableError and the caller still holds the records.
    */
-  restoreDirty(records: T[]): Promise<void> {
+  restoreDirty(records: readonly unknown[]): Promise<void> {
     if (records.length === 0) return Promise.resolve();
-    // A record given twice goes back once, as its last copy.
-    const copies = structuredClone(
-      records.filter((r, i) => !records.slice(i + 1).some((later) => this.same(r, later))),
-    ).map((r) => ({ ...r, dirty: true }));
     return this.update(async () => {
       const merged = [...(await this.availableInUpdate())];
-      for (const record of copies) {
-        const at = merged.findIndex((s) => this.same(s, record));
-        if (at >= 0) merged[at] = record;
-        else merged.push(record);
-      }
+      // A stored twin that is dirty was changed after the records were put aside: it stays.
+      putBackDirty(merged, records, this.same);
       await this.writeOwn(merged);
     });
   }

@@ -10,7 +10,6 @@ import { Events } from '../events/events';
 import { RefreshArea, TOPIC } from '../events/topics';
 import { CacheService } from '../platform/cache.service';
 import { UnsentChangesSource } from '../unsent-changes/unsent-changes-source';
-import { putBackDirty } from '../unsent-changes/put-back-dirty';
 import { requiredLoginId } from '../user/login-id';
 import { USER_GROUP, UserProvider } from '../user/user.provider';
 import { contactUploadParams, transformContacts } from './contact-mapping';
@@ -125,11 +124,7 @@ export class ContactProvider implements UnsentChangesSource {
    * ListNotAvailableError when the list can be neither read nor loaded.
    */
   restoreDirty(records: unknown[]): Promise<void> {
-    if (records.length === 0) return Promise.resolve();
-    return firstValueFrom(
-      this.list.modify((contacts) => putBackDirty(contacts, records, (a, b) => a.id === b.id)),
-      { defaultValue: undefined },
-    );
+    return this.list.restoreDirty(records);
   }
 
   /** Sends every dirty contact now; resolves once those uploads have ended. No refresh follows. */

@@ -12,7 +12,6 @@ import { Events } from '../events/events';
 import { TOPIC } from '../events/topics';
 import { CacheService } from '../platform/cache.service';
 import { UnsentChangesSource } from '../unsent-changes/unsent-changes-source';
-import { putBackDirty } from '../unsent-changes/put-back-dirty';
 import { USER_GROUP, UserProvider } from '../user/user.provider';
 import {
   canDoNow,
@@ -161,11 +160,7 @@ export class StepProvider implements UnsentChangesSource {
    * when the list can be neither read nor loaded.
    */
   restoreDirty(records: unknown[]): Promise<void> {
-    if (records.length === 0) return Promise.resolve();
-    return firstValueFrom(
-      this.list.modify((steps) => putBackDirty(steps, records, sameStep)),
-      { defaultValue: undefined },
-    );
+    return this.list.restoreDirty(records);
   }
 
   /** Sends every dirty step now; resolves once those uploads have ended. */
