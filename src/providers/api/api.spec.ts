@@ -5,8 +5,9 @@ import {
   provideHttpClientTesting,
 } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Observable, map } from 'rxjs';
+import { map } from 'rxjs';
 import { environment } from '../../environments/environment';
+import { watch } from '../../testing/watched';
 import { Events } from '../events/events';
 import { TOPIC } from '../events/topics';
 import { Api, REQUEST_TIMEOUT_MS } from './api';
@@ -15,22 +16,6 @@ import { FormParams } from './form-encoding';
 const CONFIG_PATH = 'assets/data/client-config.json';
 const BASE = environment.apiUrl;
 const VERSION = 'version=5.0.13';
-
-interface Outcome<T> {
-  values: T[];
-  error: unknown;
-  completed: boolean;
-}
-
-function collect<T>(source: Observable<T>): Outcome<T> {
-  const outcome: Outcome<T> = { values: [], error: undefined, completed: false };
-  source.subscribe({
-    next: (v) => outcome.values.push(v),
-    error: (e) => (outcome.error = e),
-    complete: () => (outcome.completed = true),
-  });
-  return outcome;
-}
 
 /** Decodes a form body piece by piece, as the server does. */
 function decodeForm(text: string): Array<[string, string]> {
@@ -183,7 +168,7 @@ describe('Api', () => {
       ['a scalar', 'false', false],
     ])('delivers %s reply once, parsed, and completes', (_name, body, parsed) => {
       const api = setup();
-      const outcome = collect(api.get('index.php'));
+      const outcome = watch(api.get('index.php'));
       serverRequest().flush(body);
       expect(outcome).toEqual({ values: [parsed], error: undefined, completed: true });
     });
@@ -196,7 +181,7 @@ describe('Api', () => {
       ['a 200 with an empty body', (req) => req.flush('')],
     ])('completes without a value or error on %s', (_name, answer) => {
       const api = setup();
-      const outcome = collect(api.post('index.php', 'a=1'));
+      const outcome = watch(api.post('index.php', 'a=1'));
       answer(serverRequest());
       expect(outcome).toEqual({ values: [], error: undefined, completed: true });
       expect(unauthorized).toBe(0);
@@ -204,8 +189,8 @@ describe('Api', () => {
 
     it('publishes "quillon:unauthorized" once per request that gets a 401, then completes empty', () => {
       const api = setup();
-      const first = collect(api.get('index.php'));
-      const second = collect(api.post('index.php', 'a=1'));
+      const first = watch(api.get('index.php'));
+      const second = watch(api.post('index.php', 'a=1'));
       for (const req of http.match((r) => r.url.startsWith(BASE))) {
         req.flush('{"error":"elsewhere"}', { status: 401, statusText: 'Unauthorized' });
       }
@@ -221,7 +206,7 @@ describe('Api', () => {
 
       it('gives the request up after the time-out, completing without a value, and sends nothing more', () => {
         const api = setup();
-        const outcome = collect(api.get('index.php', { params: [['case', 'getSteps']] }));
+        const outcome = watch(api.get('index.php', { params: [['case', 'getSteps']] }));
         const req = serverRequest();
         vi.advanceTimersByTime(REQUEST_TIMEOUT_MS - 1);
         expect(outcome.completed).toBe(false);
@@ -233,7 +218,7 @@ describe('Api', () => {
 
       it('delivers an answer that comes just in time', () => {
         const api = setup();
-        const outcome = collect(api.post('index.php', 'a=1'));
+        const outcome = watch(api.post('index.php', 'a=1'));
         vi.advanceTimersByTime(REQUEST_TIMEOUT_MS - 1);
         serverRequest().flush('{"ok":1}');
         vi.advanceTimersByTime(REQUEST_TIMEOUT_MS);
@@ -242,7 +227,7 @@ describe('Api', () => {
 
       it('counts the time from sending, not from a wait for the configuration', () => {
         const api = setup(false);
-        const outcome = collect(api.get('index.php'));
+        const outcome = watch(api.get('index.php'));
         vi.advanceTimersByTime(REQUEST_TIMEOUT_MS + 1);
         answerConfig();
         serverRequest().flush('[]');
@@ -253,7 +238,7 @@ describe('Api', () => {
     it("lets errors of the caller's own mapping reach the caller", () => {
       const api = setup();
       const boom = new Error('mapping failed');
-      const outcome = collect(
+      const outcome = watch(
         api.get('index.php').pipe(
           map(() => {
             throw boom;
@@ -279,8 +264,8 @@ describe('Api', () => {
 
     it('holds requests until the configuration has arrived, then sends them with the base URL and version', () => {
       const api = setup(false);
-      const get = collect(api.get('index.php', { params: [['case', 'getContacts']] }));
-      const post = collect(api.post('index.php', 'case=x'));
+      const get = watch(api.get('index.php', { params: [['case', 'getContacts']] }));
+      const post = watch(api.post('index.php', 'case=x'));
       http.expectNone((req) => req.url.startsWith(BASE));
       answerConfig();
       const [getReq, postReq] = http.match((req) => req.url.startsWith(BASE));
@@ -309,9 +294,9 @@ describe('Api', () => {
 
     it('completes held and later requests empty, sending nothing, when the configuration cannot be read', () => {
       const api = setup(false);
-      const held = collect(api.get('index.php'));
+      const held = watch(api.get('index.php'));
       http.expectOne(CONFIG_PATH).flush('missing', { status: 404, statusText: 'Not Found' });
-      const later = collect(api.post('index.php', 'a=1'));
+      const later = watch(api.post('index.php', 'a=1'));
       for (const outcome of [held, later]) {
         expect(outcome).toEqual({ values: [], error: undefined, completed: true });
       }

@@ -1,6 +1,7 @@
 import { Contact } from '../../models/contact';
 import { ContactNote } from '../../models/contact-note';
 import { ContactTrack } from '../../models/contact-track';
+import { idText } from '../reference-list/reply-shape';
 
 /** A week-day mask of every day; the server's 0 means the same. */
 export const EVERY_DAY = 127;
@@ -17,11 +18,6 @@ type ServerObject = Record<string, unknown>;
 
 function isObject(value: unknown): value is ServerObject {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** Ids are compared as text; a server that sends a number still means that text. */
-function idText(value: unknown): string {
-  return typeof value === 'number' ? String(value) : (value as string);
 }
 
 /** A server value the record keeps as it comes, absent (null) read as not given. */

@@ -22,8 +22,6 @@ const LOAD_URL = `${TEST_API_URL}/index.php?case=getContacts&appId=3&loginId=700
 
 const collect = <T>(o: Observable<T>) => firstValueFrom(o.pipe(toArray()));
 
-const isLoad = (r: TestRequest) => r.request.method === 'GET';
-const isUpload = (r: TestRequest) => r.request.method === 'POST';
 const bodyOf = (r: TestRequest) => new Map(decodeForm(String(r.request.body)));
 
 async function stored(bed: ContactBed): Promise<Contact[] | undefined> {

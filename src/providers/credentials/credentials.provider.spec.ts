@@ -5,7 +5,6 @@ import {
   provideHttpClientTesting,
 } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Observable } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { watch } from '../../testing/watched';
 import { CLIENT_CONFIG_PATH } from '../client-configuration/client-configuration.provider';

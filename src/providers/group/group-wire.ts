@@ -1,10 +1,5 @@
 import { Group } from '../../models/group';
-import { listReply } from '../reference-list/reply-shape';
-
-/** Ids are compared as text; a server that sends a number still means that text. */
-function idText(value: unknown): string {
-  return typeof value === 'number' ? String(value) : (value as string);
-}
+import { idText, listReply } from '../reference-list/reply-shape';
 
 /** One server group as a clean record; a group without `contacts` has no members. */
 export function transformGroup(raw: Record<string, unknown>): Group {

@@ -1,6 +1,6 @@
 import { ErrorHandler, Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Observable, firstValueFrom, of } from 'rxjs';
+import { firstValueFrom, of } from 'rxjs';
 import { FAIL, HOLD, ScriptedApi, ScriptedRequest, flush } from '../../testing/scripted-api';
 import { ConfigData } from '../../models/config-data';
 import { Contact } from '../../models/contact';

@@ -21,3 +21,8 @@ export function listInReply(reply: unknown, field: string, action: string): Reco
   if (!isRecord(reply)) throw new UnexpectedReplyError(action);
   return listReply(reply[field], action);
 }
+
+/** Ids are compared as text; a server that sends a number still means that text. */
+export function idText(value: unknown): string {
+  return typeof value === 'number' ? String(value) : (value as string);
+}

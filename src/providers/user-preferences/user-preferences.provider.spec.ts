@@ -1,4 +1,4 @@
-import { Observable, Subject } from 'rxjs';
+import { Subject } from 'rxjs';
 import { ConfigData } from '../../models/config-data';
 import { UserPreferences } from '../../models/user-preferences';
 import { FAIL, HOLD, ScriptedRequest, flush } from '../../testing/scripted-api';
