@@ -22,7 +22,7 @@ import { ContactProvider } from './contact.provider';
  * each test resets it first.
  */
 
-const BASE = inject('standInUrl');
+const BASE = inject('standInUrls').contacts;
 const ACTION_UPLOAD = 'addUpdateContactSpeciality';
 
 interface LoggedRequest {

@@ -6,8 +6,8 @@ import { TimezoneProvider } from '../timezone/timezone.provider';
 import { TrackProvider } from '../track/track.provider';
 import { standInTestBed } from './stand-in-test-kit';
 
-// One stand-in for the whole run; these tests change no data that others read, and do not reset it.
-const BASE = inject('standInUrl');
+// A stand-in of this file's own; these tests change no data and do not reset it.
+const BASE = inject('standInUrls').reference;
 
 describe('catalogue and reference lists over the wire', () => {
   let bed: ReturnType<typeof standInTestBed>;

@@ -6,7 +6,7 @@ import { eventually, standInTestBed } from '../reference-list/stand-in-test-kit'
 import { StepProvider } from './step.provider';
 
 // One stand-in for the whole run; these tests change no data that others read, and do not reset it.
-const BASE = inject('standInUrl');
+const BASE = inject('standInUrls').steps;
 
 /** The local instant of a server date and time, as the app stores it. */
 function localIso(logdate: string, time: string): string {
