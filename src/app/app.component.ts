@@ -79,6 +79,11 @@ export class AppComponent {
   /** The header image that could not be loaded (offline, say): a local icon shows instead. */
   failedAvatar?: string;
 
+  /** A log-out check under way: further taps are ignored until it ends. */
+  private checkingLogout = false;
+  /** Whether this sign-in's parked changes went back and its first sync was asked for. */
+  private signInSynced: Promise<boolean> = Promise.resolve(false);
+
   constructor(
     private readonly translate: TranslateService,
     private readonly platform: Platform,
@@ -137,6 +142,20 @@ export class AppComponent {
     return typeof total === 'number' && total > 0 ? total : null;
   }
 
+  /** The menu's log-out: unsent changes are sent first, and the distributor asked about the rest. */
+  async logout(): Promise<void> {
+    this.menu.close().catch(() => undefined);
+    if (this.checkingLogout) return;
+    this.checkingLogout = true;
+    try {
+      if (await this.unsentChanges.confirm()) this.events.publish(TOPIC.LOGOUT);
+    } catch (e) {
+      this.errorHandler.handleError(e);
+    } finally {
+      this.checkingLogout = false;
+    }
+  }
+
   private openRoot(page: string): void {
     this.menu.close().catch(() => undefined);
     // A page not in this build yet: the entry does nothing.
@@ -182,24 +201,6 @@ export class AppComponent {
     // From here on "quillon:login" has a listener; the sign-in page waits for this.
     this.appReady.markReady();
   }
-
-  /** The menu's log-out: unsent changes are sent first, and the distributor asked about the rest. */
-  async logout(): Promise<void> {
-    this.menu.close();
-    if (this.checkingLogout) return;
-    this.checkingLogout = true;
-    try {
-      if (await this.unsentChanges.confirm()) this.events.publish(TOPIC.LOGOUT);
-    } catch (e) {
-      this.errorHandler.handleError(e);
-    } finally {
-      this.checkingLogout = false;
-    }
-  }
-
-  private checkingLogout = false;
-  /** Whether this sign-in's parked changes went back and its first sync was asked for. */
-  private signInSynced: Promise<boolean> = Promise.resolve(false);
 
   private readonly onSignedIn = (): void => {
     // Once per sign-in: the start-up may have done it for the sign-in that is stored.
