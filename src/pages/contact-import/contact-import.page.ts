@@ -12,6 +12,7 @@ import {
 import { DeviceContactsHandoff } from './device-contacts-handoff';
 import { CapturedContact, LabelledValue, LocalContact } from './local-contact';
 import { PLACEHOLDER_EMAIL } from './placeholder-email';
+import { headerOf, nameOf, needsHeader } from '../../providers/text/alphabetical';
 
 /** The swiped row, as this page uses it. */
 type SlidingRow = Pick<HTMLIonItemSlidingElement, 'close'>;
@@ -21,11 +22,6 @@ const collator = new Intl.Collator();
 const digitsOf = (text: unknown) => String(text ?? '').replace(/\D/g, '');
 
 /** The upper-cased first character of a name, as the list's dividers show it. */
-export function headerOf(name: string): string {
-  const first = Array.from(String(name ?? ''))[0] ?? '';
-  return first.toLocaleUpperCase();
-}
-
 /**
  * Copies entries of the phone's address book into the contacts: alphabetical, with the
  * entries whose e-mail address or phone number a stored contact already has marked and
@@ -103,12 +99,11 @@ export class ContactImportPage {
   }
 
   contactNeedsHeader(index: number): boolean {
-    if (index === 0) return true;
-    return headerOf(this.allContacts[index].name) !== headerOf(this.allContacts[index - 1].name);
+    return needsHeader(this.allContacts, index);
   }
 
   getContactHeader(index: number): string {
-    return headerOf(this.allContacts[index].name);
+    return headerOf(nameOf(this.allContacts[index]));
   }
 
   hasEmails(contact: LocalContact): boolean {

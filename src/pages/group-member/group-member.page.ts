@@ -6,6 +6,7 @@ import { ContactProvider } from '../../providers/contact/contact.provider';
 import { Events } from '../../providers/events/events';
 import { TOPIC } from '../../providers/events/topics';
 import { PageService } from '../../providers/navigation/page.service';
+import { headerOf, nameOf, needsHeader } from '../../providers/text/alphabetical';
 
 /** How long the search waits after the last keystroke. */
 export const SEARCH_DEBOUNCE_MS = 700;
@@ -28,10 +29,6 @@ export interface ChosenMember {
 const collator = new Intl.Collator();
 
 /** The upper-cased first character of a name, as the list's dividers show it. */
-export function headerOf(name: string): string {
-  return (Array.from(String(name ?? ''))[0] ?? '').toLocaleUpperCase();
-}
-
 /**
  * The member picker: every contact with a check box, the chosen ones as chips. It stores
  * nothing; the choice goes back to the group editor through the callback.
@@ -148,12 +145,11 @@ export class GroupMemberPage implements TrackedPage {
   }
 
   contactNeedsHeader(index: number): boolean {
-    if (index === 0) return true;
-    return headerOf(this.allContacts[index].name) !== headerOf(this.allContacts[index - 1].name);
+    return needsHeader(this.allContacts, index);
   }
 
   getContactHeader(index: number): string {
-    return headerOf(this.allContacts[index].name);
+    return headerOf(nameOf(this.allContacts[index]));
   }
 
   /** Done: the chosen ids go to the editor; the picker closes once it has taken them. */
