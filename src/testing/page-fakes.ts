@@ -42,6 +42,12 @@ export class FakeLoading {
     return {
       present: async () => void (spinner.presented = true),
       dismiss: async () => ((spinner.dismissed = true), true),
+      get message() {
+        return spinner.message;
+      },
+      set message(text: string | undefined) {
+        spinner.message = text;
+      },
     };
   }
 

@@ -6,7 +6,12 @@ import { FakeLoading } from '../../testing/page-fakes';
 import { Events } from '../events/events';
 import { TOPIC } from '../events/topics';
 import { CacheService } from '../platform/cache.service';
-import { LOGOUT_TEXTS, UNSENT_WAIT_MS, UnsentChangesCheck } from './unsent-changes-check';
+import {
+  COUNT_SPINNER_DELAY_MS,
+  LOGOUT_TEXTS,
+  UNSENT_WAIT_MS,
+  UnsentChangesCheck,
+} from './unsent-changes-check';
 import { UNSENT_CHANGES_SOURCES, UnsentChangesSource } from './unsent-changes-source';
 
 const TEXTS: Record<string, string> = {
@@ -15,6 +20,7 @@ const TEXTS: Record<string, string> = {
   'GLOBAL.UNSENT-MANY': '{0} changes are not sent to the server yet.',
   'GLOBAL.UNSENT-SENDING': 'Sending your changes...',
   'GLOBAL.UNSENT-CANCEL': 'Cancel',
+  'GLOBAL.SPINNER-LOADING': 'Loading...',
   'MENU.LOGOUT': 'Log out',
 };
 
@@ -35,15 +41,28 @@ class Store implements UnsentChangesSource {
   async restoreDirty(): Promise<void> {}
 }
 
+/** A store whose count waits, as it does behind a list load under way, until `open` is called. */
+class GatedStore extends Store {
+  open!: () => void;
+  private readonly gate = new Promise<void>((resolve) => (this.open = resolve));
+  override async dirtyRecords(): Promise<unknown[]> {
+    await this.gate;
+    return super.dirtyRecords();
+  }
+}
+
 function setUp(stores: Store[], options: { online?: boolean; answer?: string; lookup?: (key: string) => Observable<string> } = {}) {
   const alerts: AlertShown[] = [];
   const syncs: unknown[] = [];
   const events = new Events();
   events.subscribe(TOPIC.SYNC, () => syncs.push(1));
   const loading = new FakeLoading();
+  /** Spinners still open when each question was put. */
+  const openAtQuestion: number[] = [];
   const alertCtrl = {
     create: async (opts: AlertShown) => {
       alerts.push(opts);
+      openAtQuestion.push(loading.open);
       return {
         present: async () => undefined,
         onDidDismiss: async () => ({ role: options.answer ?? 'cancel' }),
@@ -62,7 +81,7 @@ function setUp(stores: Store[], options: { online?: boolean; answer?: string; lo
     loading as unknown as LoadingController,
     translate as unknown as TranslateService,
   );
-  return { check, alerts, syncs, loading };
+  return { check, alerts, syncs, loading, openAtQuestion };
 }
 
 describe('UnsentChangesCheck', () => {
@@ -168,5 +187,60 @@ describe('UnsentChangesCheck', () => {
     });
     await check.confirm(LOGOUT_TEXTS);
     expect(alerts[0].message).toBe('GLOBAL.UNSENT-MANY');
+  });
+
+  describe('while counting waits behind a list load', () => {
+    it('shows "Loading..." once the count is slow, and closes it before asking', async () => {
+      vi.useFakeTimers();
+      const steps = new GatedStore('steps');
+      steps.dirty = ['s1'];
+      const { check, loading, openAtQuestion } = setUp([steps], { online: false, answer: 'confirm' });
+      const result = check.confirm();
+      await vi.advanceTimersByTimeAsync(COUNT_SPINNER_DELAY_MS - 50);
+      expect(loading.spinners).toEqual([]);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(loading.spinners).toEqual([{ message: 'Loading...', presented: true, dismissed: false }]);
+      steps.open();
+      expect(await result).toBe(true);
+      expect(openAtQuestion).toEqual([0]);
+      expect(loading.open).toBe(0);
+    });
+
+    it('online, the same spinner turns into "Sending your changes..." and is gone at the end', async () => {
+      vi.useFakeTimers();
+      const contacts = new GatedStore('contacts');
+      contacts.dirty = ['c1'];
+      contacts.sendNow = async () => void (contacts.dirty = []);
+      const { check, loading, alerts, syncs } = setUp([contacts]);
+      const result = check.confirm();
+      await vi.advanceTimersByTimeAsync(COUNT_SPINNER_DELAY_MS + 50);
+      expect(loading.open).toBe(1);
+      contacts.open();
+      expect(await result).toBe(true);
+      expect([alerts, syncs]).toEqual([[], [1]]);
+      expect(loading.spinners).toEqual([{ message: 'Sending your changes...', presented: true, dismissed: true }]);
+    });
+
+    it('a count that ends with nothing unsent leaves no spinner behind', async () => {
+      vi.useFakeTimers();
+      const groups = new GatedStore('groups');
+      const { check, loading } = setUp([groups]);
+      const result = check.confirm();
+      await vi.advanceTimersByTimeAsync(COUNT_SPINNER_DELAY_MS * 3);
+      groups.open();
+      expect(await result).toBe(true);
+      expect(loading.spinners.map((s) => s.dismissed)).toEqual([true]);
+    });
+  });
+
+  it('goes on without a spinner when the spinner cannot be shown', async () => {
+    const contacts = new Store('contacts');
+    contacts.dirty = ['c1'];
+    contacts.sendNow = async () => void (contacts.dirty = []);
+    const { check, loading } = setUp([contacts]);
+    loading.create = async () => {
+      throw new Error('overlay unavailable');
+    };
+    expect(await check.confirm()).toBe(true);
   });
 });

@@ -5,12 +5,15 @@ import { catchError, firstValueFrom, of } from 'rxjs';
 import { Events } from '../events/events';
 import { TOPIC } from '../events/topics';
 import { CacheService } from '../platform/cache.service';
+import { CheckSpinner } from './check-spinner';
 import { UNSENT_CHANGES_SOURCES, UnsentChangesSource } from './unsent-changes-source';
 
 /** How long a sign-out waits for the uploads it started before it asks. */
 export const UNSENT_WAIT_MS = 10_000;
 /** How often a store without its own wait is looked at meanwhile. */
 const POLL_MS = 250;
+/** How long counting may take before a spinner shows that the tap was taken. */
+export const COUNT_SPINNER_DELAY_MS = 300;
 
 /** Translation keys of the question; a screen may ask with its own. */
 export interface UnsentChangesTexts {
@@ -34,6 +37,7 @@ export const LOGOUT_TEXTS: UnsentChangesTexts = {
 };
 
 const SENDING_KEY = 'GLOBAL.UNSENT-SENDING';
+const LOADING_KEY = 'GLOBAL.SPINNER-LOADING';
 
 /**
  * The check before anything the distributor chooses that throws the signed-in data away
@@ -63,34 +67,46 @@ export class UnsentChangesCheck {
    * on anyway; false when they chose to stay, and then nothing has changed.
    */
   async confirm(texts: UnsentChangesTexts = LOGOUT_TEXTS): Promise<boolean> {
-    let unsent = await this.count();
-    if (unsent === 0) return true;
-    if (this.cache.isOnline()) {
-      await this.sendAndWait();
-      unsent = await this.count();
-      if (unsent === 0) return true;
+    const spinner = new CheckSpinner(this.loading, (key) => this.text(key));
+    let unsent: number;
+    try {
+      unsent = await this.countAndSend(spinner);
+    } finally {
+      // Never left over the question, nor over the screen the caller goes on to.
+      await spinner.close();
     }
-    return this.ask(unsent, texts);
+    return unsent === 0 || this.ask(unsent, texts);
+  }
+
+  /** What is still unsent once whatever could go out has been sent. */
+  private async countAndSend(spinner: CheckSpinner): Promise<number> {
+    // Counting waits behind a list load under way, which may take up to a request's time
+    // limit; a quick count shows no spinner at all.
+    const slow = setTimeout(() => spinner.show(LOADING_KEY), COUNT_SPINNER_DELAY_MS);
+    let unsent: number;
+    try {
+      unsent = await this.count();
+    } finally {
+      clearTimeout(slow);
+    }
+    if (unsent === 0 || !this.cache.isOnline()) return unsent;
+    spinner.show(SENDING_KEY);
+    await this.sendAndWait();
+    return this.count();
   }
 
   private async sendAndWait(): Promise<void> {
-    const spinner = await this.loading.create({ message: await this.text(SENDING_KEY) });
-    await spinner.present();
-    try {
-      const sources = this.sources();
-      const deadline = Date.now() + UNSENT_WAIT_MS;
-      // Every store syncs as on any other occasion; the wait is for what it sends.
-      this.events.publish(TOPIC.SYNC);
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const timeUp = new Promise<void>((resolve) => (timer = setTimeout(resolve, UNSENT_WAIT_MS)));
-      await Promise.race([
-        Promise.allSettled(sources.map((s) => (s.sendNow ? s.sendNow() : untilClean(s, deadline)))),
-        timeUp,
-      ]);
-      clearTimeout(timer);
-    } finally {
-      await spinner.dismiss();
-    }
+    const sources = this.sources();
+    const deadline = Date.now() + UNSENT_WAIT_MS;
+    // Every store syncs as on any other occasion; the wait is for what it sends.
+    this.events.publish(TOPIC.SYNC);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeUp = new Promise<void>((resolve) => (timer = setTimeout(resolve, UNSENT_WAIT_MS)));
+    await Promise.race([
+      Promise.allSettled(sources.map((s) => (s.sendNow ? s.sendNow() : untilClean(s, deadline)))),
+      timeUp,
+    ]);
+    clearTimeout(timer);
   }
 
   private async ask(unsent: number, texts: UnsentChangesTexts): Promise<boolean> {
