@@ -36,7 +36,9 @@ export class FakePages implements Pick<PageService, 'params' | 'push' | 'pop' | 
 export class FakeLoading {
   readonly spinners: Array<{ message?: string; presented: boolean; dismissed: boolean }> = [];
 
-  async create(options: { message?: string } = {}) {
+  async create(
+    options: { message?: string } = {},
+  ): Promise<{ present(): Promise<void>; dismiss(): Promise<boolean>; message?: string }> {
     const spinner = { message: options.message, presented: false, dismissed: false };
     this.spinners.push(spinner);
     return {
