@@ -1,11 +1,13 @@
 import { Directive } from '@angular/core';
 import { AbstractControl, FormGroup } from '@angular/forms';
+import { lastValueFrom } from 'rxjs';
 import { UserPreferences } from '../../models/user-preferences';
 import { TrackedPage } from '../../providers/analytics/tracked-page';
 import { QuillonErrorHandler } from '../../providers/error/quillon-error-handler';
 import { Events } from '../../providers/events/events';
 import { TOPIC } from '../../providers/events/topics';
 import { PageService } from '../../providers/navigation/page.service';
+import { TapGuard } from '../../providers/tap-guard/tap-guard';
 import { ToastProvider } from '../../providers/toast/toast.provider';
 import { UserPreferencesProvider } from '../../providers/user-preferences/user-preferences.provider';
 
@@ -22,6 +24,8 @@ export abstract class PreferenceFormPage implements TrackedPage {
   /** The page's copy of the preferences; absent until a load delivers it. */
   protected record: UserPreferences | undefined;
   readonly backHref: string;
+  /** Done is held from the tap until the store has answered and the page has closed. */
+  readonly tap = new TapGuard();
 
   constructor(
     protected readonly preferences: UserPreferencesProvider,
@@ -49,7 +53,11 @@ export abstract class PreferenceFormPage implements TrackedPage {
     return !(control.invalid && (control.dirty || this.submitAttempt));
   }
 
-  saveInfo(): void {
+  saveInfo(): Promise<void> {
+    return this.tap.run(() => this.save()).then(() => undefined);
+  }
+
+  private async save(): Promise<void> {
     if (this.contactForm.invalid) {
       this.submitAttempt = true;
       return;
@@ -59,10 +67,17 @@ export abstract class PreferenceFormPage implements TrackedPage {
     // Never cleared here: a change the server has not accepted yet stays marked.
     record.dirty = record.dirty || this.contactForm.dirty;
     this.updateDataModel(record);
-    this.preferences.updatePreferences(record).subscribe({
-      error: (e: unknown) => void this.showFailure(e),
-      complete: () => void this.pages.pop().catch((e: unknown) => this.errorHandler.handleError(e)),
-    });
+    try {
+      await lastValueFrom(this.preferences.updatePreferences(record), { defaultValue: undefined });
+    } catch (e) {
+      await this.showFailure(e);
+      return;
+    }
+    try {
+      await this.pages.pop();
+    } catch (e) {
+      this.errorHandler.handleError(e);
+    }
   }
 
   /** Loads the preferences once and fills the form with them. */

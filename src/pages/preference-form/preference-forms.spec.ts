@@ -31,7 +31,15 @@ const EN = {
     'WARNING-MOBILEPHONE': 'Please enter a valid mobile phone number',
     'WARNING-EMAIL': 'Please enter a valid email',
   },
-  PROFILESIGNATURES: { 'WARNING-NAME': 'Please enter a valid name' },
+  PROFILESIGNATURES: {
+    'WARNING-NAME': 'Please enter a valid name',
+    'WARNING-LENGTH': 'Please use at most 100 characters',
+  },
+  PROFILELOCATION: {
+    'WARNING-TIMEZONE': 'Please choose your time zone',
+    'WARNING-ADDRESS': 'Please use at most 100 characters',
+    'WARNING-POSTAL': 'Please use at most 20 characters',
+  },
 };
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -159,6 +167,24 @@ describe('preference forms', () => {
       expect(s.pages.pop).toHaveBeenCalledTimes(1);
     });
 
+    it('a second tap while the first is under way stores and closes once', async () => {
+      const s = await setup(form);
+      let closed!: (done: boolean) => void;
+      s.pages.pop.mockImplementationOnce(() => new Promise<boolean>((resolve) => (closed = resolve)));
+      const done = s.el.querySelector('.save-button') as HTMLElement;
+      done.click();
+      await settle();
+      done.click();
+      await settle();
+      expect(s.preferences.saved).toHaveLength(1);
+      expect(s.pages.pop).toHaveBeenCalledTimes(1);
+      closed(true);
+      await settle();
+      // Once the first has ended, Done answers again.
+      await s.view.done();
+      expect(s.pages.pop).toHaveBeenCalledTimes(2);
+    });
+
     it('with no preferences loaded stores nothing', async () => {
       const s = await setup(form, null);
       await s.view.done();
@@ -202,15 +228,44 @@ describe('preference forms', () => {
     });
   });
 
-  describe('signatures', () => {
-    it('a title of 101 characters blocks Done without a warning', async () => {
-      const s = await setup(FORMS[2]);
-      s.view.type('title', 't'.repeat(101));
+  describe('a field over its limit', () => {
+    it.each([
+      ['signatures', 2, 'website', 'https://'.padEnd(300, 'w'), 'Please use at most 100 characters'],
+      ['signatures', 2, 'title', 't'.repeat(101), 'Please use at most 100 characters'],
+      ['signatures', 2, 'closing', 'c'.repeat(101), 'Please use at most 100 characters'],
+      ['signatures', 2, 'tagline', 'g'.repeat(101), 'Please use at most 100 characters'],
+      ['location', 1, 'addressLine1', 'a'.repeat(101), 'Please use at most 100 characters'],
+      ['location', 1, 'addressLevel2', 'c'.repeat(101), 'Please use at most 100 characters'],
+      ['location', 1, 'addressLevel1', 's'.repeat(101), 'Please use at most 100 characters'],
+      ['location', 1, 'postalCode', '6'.repeat(21), 'Please use at most 20 characters'],
+    ])('%s %s: a warning under the field once typed, and Done stores nothing', async (_form, index, control, value, warning) => {
+      const s = await setup(FORMS[index as number]);
+      s.view.type(control, value);
+      expect(s.view.warnings()).toEqual([warning]);
+      expect(s.el.querySelector(`[data-warning="${control}"]`)).not.toBeNull();
       await s.view.done();
-      expect(s.view.warnings()).toEqual([]);
       expect(s.preferences.saved).toEqual([]);
+      expect(s.pages.pop).not.toHaveBeenCalled();
     });
 
+    it('at the limit itself nothing warns and Done stores', async () => {
+      const s = await setup(FORMS[2]);
+      s.view.type('website', 'w'.repeat(100));
+      expect(s.view.warnings()).toEqual([]);
+      await s.view.done();
+      expect(s.preferences.saved).toHaveLength(1);
+    });
+
+    it('location: an empty time zone warns after Done', async () => {
+      const s = await setup(FORMS[1], makePreferences({ timezone: '' }));
+      expect(s.view.warnings()).toEqual([]);
+      await s.view.done();
+      expect(s.view.warnings()).toEqual(['Please choose your time zone']);
+      expect(s.preferences.saved).toEqual([]);
+    });
+  });
+
+  describe('signatures', () => {
     it('an empty name shows its warning after the first Done', async () => {
       const s = await setup(FORMS[2], makePreferences({ signatureName: '' }));
       expect(s.view.warnings()).toEqual([]);
