@@ -67,6 +67,7 @@ async function setup(options: Options = {}) {
   const toasts = {
     presentToast: vi.fn(async (_text: string) => undefined),
     presentClosableToast: vi.fn(async () => undefined),
+    dismiss: vi.fn(),
   };
   const menu = { enable: vi.fn(async (_on: boolean) => undefined) };
   const errors = { handleError: vi.fn() };
@@ -280,6 +281,23 @@ describe('LoginPage', () => {
       expect(toasts.presentToast).not.toHaveBeenCalled();
       expect(toasts.presentClosableToast.mock.calls).toEqual([[UNREACHABLE], [UNREACHABLE]]);
       expect(errors.handleError).not.toHaveBeenCalled();
+    });
+
+    it('closes the last failure toast when the next attempt starts, so a success leaves none up', async () => {
+      const { view, user, pages, toasts } = await setup();
+      const order: string[] = [];
+      toasts.presentClosableToast.mockImplementation(async () => void order.push('unreachable toast'));
+      toasts.dismiss.mockImplementation(() => void order.push('dismiss'));
+      const login = user.login.bind(user);
+      vi.spyOn(user, 'login').mockImplementation((credentials) => (order.push('request'), login(credentials)));
+      user.loginAnswer = null;
+      view.submit();
+      await settle();
+      user.loginAnswer = '';
+      view.submit();
+      await settle();
+      expect(order).toEqual(['dismiss', 'request', 'unreachable toast', 'dismiss', 'request']);
+      expect(pages.setRoot).toHaveBeenCalledExactlyOnceWith('DashboardPage');
     });
 
     it('hands an error of the sign-in to the error handler and says the server was not reached', async () => {

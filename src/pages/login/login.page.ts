@@ -90,6 +90,8 @@ export class LoginPage implements TrackedPage, OnDestroy {
   doLogin(): void {
     if (this.busy()) return;
     this.busy.set(true);
+    // What the last attempt said is stale now; left up, it would cover the side menu later.
+    this.quietly(() => this.toast.dismiss());
     this.user
       .login(this.login)
       .pipe(

@@ -90,4 +90,29 @@ describe('ToastProvider', () => {
     expect(toasts.map((t) => t.options.message)).toEqual(['failed to save', 'done']);
     expect(toasts[0].dismiss).toHaveBeenCalled();
   });
+
+  describe('dismiss', () => {
+    it('closes the toast on screen, and the next toast is shown as usual', async () => {
+      const { provider, toasts } = setup();
+      await provider.presentClosableToast('Could not reach the server');
+      provider.dismiss();
+      expect(toasts[0].dismiss).toHaveBeenCalledTimes(1);
+      await provider.presentToast('Wrong password');
+      expect(toasts[1].present).toHaveBeenCalledTimes(1);
+      expect(toasts[0].dismiss).toHaveBeenCalledTimes(1);
+    });
+
+    it('keeps a toast still being created from showing', async () => {
+      const { provider, toasts } = setup();
+      const showing = provider.presentClosableToast('Could not reach the server');
+      provider.dismiss();
+      await showing;
+      expect(toasts[0].present).not.toHaveBeenCalled();
+    });
+
+    it('with nothing on screen does nothing', () => {
+      const { provider } = setup();
+      expect(() => provider.dismiss()).not.toThrow();
+    });
+  });
 });

@@ -11,6 +11,8 @@ export const TOAST_DURATION_MS = 3000;
 @Injectable({ providedIn: 'root' })
 export class ToastProvider {
   private lastToast?: HTMLIonToastElement;
+  /** Counts dismissals, so that a toast still being created when one is asked is never shown. */
+  private dismissals = 0;
 
   constructor(private readonly toastCtrl: ToastController) {}
 
@@ -22,10 +24,19 @@ export class ToastProvider {
   readonly presentClosableToast = (text: string): Promise<void> =>
     this.show({ message: text, position: 'bottom', buttons: [{ text: 'X', role: 'cancel' }] });
 
+  /** Closes the toast on screen, and one still being created, when its message has gone stale. */
+  readonly dismiss = (): void => {
+    this.dismissals++;
+    dismissQuietly(this.lastToast);
+    this.lastToast = undefined;
+  };
+
   private async show(options: ToastOptions): Promise<void> {
     const previous = this.lastToast;
+    const dismissals = this.dismissals;
     dismissQuietly(previous);
     const toast = await this.toastCtrl.create(options);
+    if (this.dismissals !== dismissals) return;
     // Another toast may have been shown while this one was being created.
     if (this.lastToast !== previous) dismissQuietly(this.lastToast);
     this.lastToast = toast;
