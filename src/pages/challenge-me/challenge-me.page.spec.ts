@@ -1,10 +1,15 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { ActivatedRouteSnapshot, Router, RouterStateSnapshot, UrlTree, provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
+import { EMPTY, Observable, of, throwError } from 'rxjs';
+import { ConfigData } from '../../models/config-data';
+import { Features } from '../../models/features';
+import { AppConfig } from '../../providers/app-config/app-config';
 import { Events } from '../../providers/events/events';
 import { TOPIC } from '../../providers/events/topics';
 import { PageService } from '../../providers/navigation/page.service';
 import { useEnglish } from '../../testing/page-fakes';
+import { challengeMeGuard } from './challenge-me.guard';
 import { ChallengeMePage } from './challenge-me.page';
 import { ChallengeMePageModule } from './challenge-me.module';
 
@@ -25,7 +30,7 @@ async function setup() {
     providers: [
       provideRouter([]),
       provideTranslateService({ fallbackLang: 'en' }),
-      { provide: PageService, useValue: { defaultHref: () => '/dashboard' } },
+      { provide: PageService, useValue: { fallbackUrl: () => '/dashboard' } },
     ],
   });
   useEnglish(EN);
@@ -79,5 +84,31 @@ describe('ChallengeMePage', () => {
       .subscribe((args) => entered.push(args[0]));
     page.ionViewDidEnter();
     expect(entered).toEqual([page]);
+  });
+});
+
+describe('challengeMeGuard', () => {
+  const withFlag = (challengeMe: boolean) =>
+    of(Object.assign(new ConfigData(), { features: Object.assign(new Features(), { challengeMe }) }));
+
+  it.each<[string, Observable<ConfigData>, true | string]>([
+    ['the flag on opens the page', withFlag(true), true],
+    ['the flag off sends to the main page', withFlag(false), '/dashboard'],
+    ['a configuration without features sends to the main page', of(new ConfigData()), '/dashboard'],
+    ['a configuration read that fails sends to the main page', throwError(() => new Error('404')), '/dashboard'],
+    ['a configuration read that gives nothing sends to the main page', EMPTY, '/dashboard'],
+  ])('%s', async (_case, config, expected) => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        { provide: AppConfig, useValue: { getConfigData: () => config } },
+        { provide: PageService, useValue: { fallbackUrl: (name: string) => (name === 'ChallengeMePage' ? '/dashboard' : '/login') } },
+      ],
+    });
+    const answer = await TestBed.runInInjectionContext(() =>
+      challengeMeGuard({} as ActivatedRouteSnapshot, { url: '/challenge-me' } as RouterStateSnapshot),
+    );
+    if (expected === true) expect(answer).toBe(true);
+    else expect(TestBed.inject(Router).serializeUrl(answer as UrlTree)).toBe(expected);
   });
 });

@@ -15,14 +15,14 @@ import { Challenge, sampleChallenges } from './challenge';
 export class ChallengeMePage implements TrackedPage {
   readonly screenName = 'ChallengeMePage';
   readonly challenges: Challenge[] = sampleChallenges();
-  /** Where the back button goes when the page was opened by its address. */
+  /** Where the back button goes when the page was opened by its address: the main page. */
   readonly backHref: string;
 
   constructor(
     private readonly events: Events,
     pages: PageService,
   ) {
-    this.backHref = pages.defaultHref(this.screenName);
+    this.backHref = pages.fallbackUrl(this.screenName);
   }
 
   ionViewDidEnter(): void {
