@@ -83,6 +83,17 @@ describe('HelpProvider.submitTicket', () => {
     expect(ticket.comment.body).toContain('Model: Phone 9');
   });
 
+  it.each([
+    ['android', '14', 'android 14'],
+    ['web', '', 'web'],
+    ['', '17.2', '17.2'],
+  ])('the device field of platform %j and version %j is %j', async (platform, osVersion, value) => {
+    const { help, desk, device } = setup();
+    device.details = { ...device.details, platform, osVersion };
+    await submit(help);
+    expect(JSON.parse(desk.posts[0].body).ticket.custom_fields).toEqual([{ id: 360001234567, value }]);
+  });
+
   it('an empty message gives a body that begins with the two line feeds', async () => {
     const { help, desk } = setup();
     await submit(help, 'problem', 'Crash', '');
@@ -110,6 +121,30 @@ describe('HelpProvider.submitTicket', () => {
     change(s);
     await expect(submit(s.help)).rejects.toBeInstanceOf(kind);
     expect(s.desk.posts).toHaveLength(posts);
+  });
+
+  it('gives up on a desk that does not answer within 30 s, as on a failed request', async () => {
+    vi.useFakeTimers();
+    try {
+      const { help, desk } = setup();
+      desk.answering = false;
+      const outcome = submit(help).then(
+        () => 'sent',
+        (e: unknown) => e,
+      );
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(desk.posts).toHaveLength(1);
+      let settled = false;
+      void outcome.then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      const error = await outcome;
+      expect(error).toBeInstanceOf(SupportDeskError);
+      expect((error as SupportDeskError).status).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sends nothing when the build has no token, and says why', async () => {

@@ -1,10 +1,11 @@
 import { Inject, Injectable, InjectionToken } from '@angular/core';
-import { Observable, defer, forkJoin, from, switchMap, throwIfEmpty } from 'rxjs';
+import { Observable, defer, forkJoin, from, switchMap, throwError, throwIfEmpty, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { SupportDeskSettings } from '../../environments/app-settings';
+import { REQUEST_TIMEOUT_MS } from '../api/api';
 import { AppConfig } from '../app-config/app-config';
 import { DeviceInfoService } from '../platform/device-info/device-info.service';
-import { SupportDeskClient } from '../platform/support-desk/support-desk-client';
+import { SupportDeskClient, SupportDeskError } from '../platform/support-desk/support-desk-client';
 import { UserPreferencesProvider } from '../user-preferences/user-preferences.provider';
 import { UserProvider } from '../user/user.provider';
 import { TicketType, ticketJson, tokenAuthorization } from './support-ticket';
@@ -55,7 +56,10 @@ export class HelpProvider {
     });
   }
 
-  /** Delivers the desk's reply once; fails with the error of the request or of the reads before it. */
+  /**
+   * Delivers the desk's reply once (any 2xx); fails with the error of the request or of the
+   * reads before it, or with a SupportDeskError when no answer came within the limit.
+   */
   submitTicket(type: TicketType | string, subject: string, message: string): Observable<unknown> {
     return defer(() => {
       const { baseUrl, agentEmail, apiToken, customFieldId } = this.settings;
@@ -73,6 +77,9 @@ export class HelpProvider {
                   'Content-Type': 'application/json',
                 },
                 ticketJson({ type, subject, message, profile, preferences, device, appVersion, customFieldId }),
+              ).pipe(
+                // The client's limit, as for the server: the spinner over the form must end.
+                timeout({ first: REQUEST_TIMEOUT_MS, with: () => throwError(() => new SupportDeskError(0)) }),
               ),
             ),
           ),

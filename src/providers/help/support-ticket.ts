@@ -32,6 +32,11 @@ export function ticketBody(inputs: Pick<TicketInputs, 'message' | 'preferences' 
   );
 }
 
+/** The platform and its version; a missing part leaves no stray blank. */
+function deviceField(device: DeviceDetails): string {
+  return `${device.platform ?? ''} ${device.osVersion ?? ''}`.trim();
+}
+
 /** The ticket as the desk's API takes it, members in the desk's documented order. */
 export function ticketJson(inputs: TicketInputs): string {
   const requester = {
@@ -48,7 +53,7 @@ export function ticketJson(inputs: TicketInputs): string {
     custom_fields:
       fieldId === undefined
         ? undefined
-        : [{ id: fieldId, value: `${inputs.device.platform ?? ''} ${inputs.device.osVersion ?? ''}` }],
+        : [{ id: fieldId, value: deviceField(inputs.device) }],
   };
   // JSON.stringify leaves out members whose value is undefined.
   return JSON.stringify({ ticket });

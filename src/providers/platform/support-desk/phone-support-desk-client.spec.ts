@@ -19,7 +19,13 @@ describe('PhoneSupportDeskClient', () => {
       url: 'https://desk.example/api/v2/tickets.json',
       headers: { Authorization: 'Basic x' },
       data: '{"a":1}',
+      responseType: 'text',
     });
+  });
+
+  it('a 2xx whose body is not JSON counts as sent', async () => {
+    const { client } = clientAnswering(async () => ({ status: 200, data: 'Created' }));
+    expect(await firstValueFrom(client.postJson('u', {}, '{}'))).toBe('Created');
   });
 
   it.each([

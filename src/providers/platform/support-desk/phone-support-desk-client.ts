@@ -1,5 +1,6 @@
 import { CapacitorHttp } from '@capacitor/core';
 import { Observable, defer } from 'rxjs';
+import { deskReply } from './desk-reply';
 import { SupportDeskClient, SupportDeskError } from './support-desk-client';
 
 export class PhoneSupportDeskClient implements SupportDeskClient {
@@ -9,20 +10,13 @@ export class PhoneSupportDeskClient implements SupportDeskClient {
     return defer(async () => {
       let response;
       try {
-        response = await this.http.request({ method: 'POST', url, headers, data: body });
+        // As text: the native side fails a JSON-typed reply whose body does not parse.
+        response = await this.http.request({ method: 'POST', url, headers, data: body, responseType: 'text' });
       } catch (e) {
         throw new SupportDeskError(0, e);
       }
       if (response.status < 200 || response.status >= 300) throw new SupportDeskError(response.status);
-      return typeof response.data === 'string' ? parseOrText(response.data) : response.data;
+      return typeof response.data === 'string' ? deskReply(response.data) : response.data;
     });
-  }
-}
-
-function parseOrText(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return text;
   }
 }

@@ -1,4 +1,4 @@
-import { Observable, defer, of, throwError } from 'rxjs';
+import { NEVER, Observable, defer, of, throwError } from 'rxjs';
 import { SupportDeskClient, SupportDeskError } from './support-desk-client';
 
 export interface RecordedDeskPost {
@@ -13,10 +13,13 @@ export class FakeSupportDeskClient implements SupportDeskClient {
   reply: unknown = { ticket: { id: 1 } };
   /** An HTTP status to fail with; null: answer `reply`. */
   failWith: number | null = null;
+  /** When false, no answer ever comes. */
+  answering = true;
 
   postJson(url: string, headers: Record<string, string>, body: string): Observable<unknown> {
     return defer(() => {
       this.posts.push({ url, headers: { ...headers }, body });
+      if (!this.answering) return NEVER;
       return this.failWith === null ? of(this.reply) : throwError(() => new SupportDeskError(this.failWith!));
     });
   }
