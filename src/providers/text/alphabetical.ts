@@ -11,10 +11,16 @@ export function sortByName<T extends { name?: unknown }>(records: readonly T[]):
   return [...records].sort((a, b) => collator.compare(nameOf(a), nameOf(b)));
 }
 
-/** The divider text of a name: its first character, upper-cased by the locale's rules. */
+/** Splits text into the characters a reader sees (an emoji of joined parts is one). */
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/**
+ * The divider text of a name: its first whole character, upper-cased by the locale's rules,
+ * so that a joined emoji or a letter with combining marks is never split.
+ */
 export function headerOf(name: string): string {
-  const first = name.codePointAt(0);
-  return first === undefined ? '' : String.fromCodePoint(first).toLocaleUpperCase();
+  const first = graphemes.segment(name)[Symbol.iterator]().next();
+  return first.done ? '' : first.value.segment.toLocaleUpperCase();
 }
 
 /** A divider stands before the first entry and wherever the divider text changes. */
