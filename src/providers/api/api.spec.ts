@@ -225,6 +225,25 @@ describe('Api', () => {
         expect(outcome).toEqual({ values: [{ ok: 1 }], error: undefined, completed: true });
       });
 
+      it('never gives up an unrepeatable post: it ends only with the answer', () => {
+        const api = setup();
+        const outcome = watch(api.post('index.php', 'case=createLog', { unrepeatable: true }));
+        const req = serverRequest();
+        vi.advanceTimersByTime(31_000);
+        expect(outcome.completed).toBe(false);
+        expect(req.cancelled).toBe(false);
+        req.flush('{"log":[{}]}');
+        expect(outcome).toEqual({ values: [{ log: [{}] }], error: undefined, completed: true });
+      });
+
+      it('ends an unrepeatable post when the network fails it', () => {
+        const api = setup();
+        const outcome = watch(api.post('index.php', 'case=createLog', { unrepeatable: true }));
+        vi.advanceTimersByTime(120_000);
+        serverRequest().error(new ProgressEvent('error'));
+        expect(outcome).toEqual({ values: [], error: undefined, completed: true });
+      });
+
       it('counts the time from sending, not from a wait for the configuration', () => {
         const api = setup(false);
         const outcome = watch(api.get('index.php'));

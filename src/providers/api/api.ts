@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable } from '@angular/core';
-import { EMPTY, Observable, catchError, map, switchMap, timeout } from 'rxjs';
+import { EMPTY, Observable, catchError, identity, map, switchMap, timeout } from 'rxjs';
 import { ConfigData } from '../../models/config-data';
 import { AppConfig } from '../app-config/app-config';
 import { configOnce, whenConfigured } from '../app-config/config-once';
@@ -22,13 +22,19 @@ export interface ApiGetOptions {
 
 export interface ApiPostOptions {
   headers?: Record<string, string>;
+  /**
+   * The server cannot tell this request from a new one if it is sent again (it carries no
+   * record id): it is never given up by the client, only ended by the server or the network,
+   * so that its sender does not send it a second time while the first may still be taken.
+   */
+  unrepeatable?: boolean;
 }
 
 /**
  * Client of the server's action endpoint. Every failure (no connection, a status outside
- * 2xx, a body that is not JSON, no answer within REQUEST_TIMEOUT_MS) completes without a
- * value; a 401 first publishes
- * "quillon:unauthorized". Each subscription sends one request; none is sent without one.
+ * 2xx, a body that is not JSON, no answer within REQUEST_TIMEOUT_MS unless the request is
+ * unrepeatable) completes without a value; a 401 first publishes "quillon:unauthorized".
+ * Each subscription sends one request; none is sent without one.
  */
 @Injectable({ providedIn: 'root' })
 export class Api {
@@ -44,7 +50,7 @@ export class Api {
   }
 
   get<T = any>(endpoint: string, options: ApiGetOptions = {}): Observable<T> {
-    return this.send<T>('GET', endpoint, options.params ?? [], undefined, options.headers);
+    return this.send<T>('GET', endpoint, options.params ?? [], undefined, options.headers, REQUEST_TIMEOUT_MS);
   }
 
   /** The body is a finished text (from `serialize`, say) or parameters sent as form text. */
@@ -54,7 +60,8 @@ export class Api {
     options: ApiPostOptions = {},
   ): Observable<T> {
     const text = typeof body === 'string' ? body : formText(body);
-    return this.send<T>('POST', endpoint, [], text, options.headers);
+    const limit = options.unrepeatable ? undefined : REQUEST_TIMEOUT_MS;
+    return this.send<T>('POST', endpoint, [], text, options.headers, limit);
   }
 
   /** Nested form encoding of a record, e.g. `notes[0][note]=a%20b` (brackets percent-encoded). */
@@ -68,6 +75,7 @@ export class Api {
     query: FormParamsLike,
     body: string | undefined,
     headers: Record<string, string> = {},
+    limitMs: number | undefined,
   ): Observable<T> {
     // Requests made before the configuration has arrived wait here for it.
     return whenConfigured(this.config).pipe(
@@ -82,7 +90,7 @@ export class Api {
             responseType: 'text',
           })
           .pipe(
-            timeout({ first: REQUEST_TIMEOUT_MS }),
+            limitMs === undefined ? identity : timeout({ first: limitMs }),
             map((text) => JSON.parse(text ?? '') as T),
             catchError((error: unknown) => {
               if (error instanceof HttpErrorResponse && error.status === 401) {

@@ -611,6 +611,46 @@ describe('MessageProvider', () => {
     });
   });
 
+  describe('unsent texts at a sign-out', () => {
+    it('puts aside no text the server has accepted, though its conversation is not written back yet', async () => {
+      const h = setup();
+      await h.seed('11', [written('taken'), written('waiting')]);
+      await h.sync();
+      createLogs(h)[0].reply(ACCEPTED);
+      await flush();
+      expect(await h.texts('11')).toEqual(['taken*', 'waiting*']);
+      expect((await h.provider.dirtyRecords()).map((r) => r.message.text)).toEqual(['waiting']);
+    });
+
+    it.each([
+      ['still unsent', true, ['Hello', 'x*']],
+      ['accepted meanwhile', false, ['Hello', 'x']],
+    ])('a restore adds no text its conversation holds already (%s)', async (_, dirty, expected) => {
+      const h = setup({ online: false });
+      const text = written('x');
+      await h.seed('11', [loaded('1', 'Hello'), { ...text, dirty }]);
+      await h.provider.restoreDirty([{ contactId: '11', message: text }]);
+      expect(await h.texts('11')).toEqual(expected);
+    });
+  });
+
+  describe('an upload without an answer', () => {
+    it('is never given up by the client, and its text stays under way: a later sync sends it not again', async () => {
+      const h = setup();
+      const post = vi.spyOn(h.api, 'post');
+      await h.seed('11', [written('x')]);
+      await h.sync();
+      expect(post.mock.calls.map((c) => (c as unknown[])[2])).toEqual([{ unrepeatable: true }]);
+      await h.sync();
+      expect(createLogs(h)).toHaveLength(1);
+      expect((await h.provider.dirtyRecords()).map((r) => r.message.text)).toEqual(['x']);
+      createLogs(h)[0].reply(ACCEPTED);
+      await flush();
+      expect(await h.provider.dirtyRecords()).toEqual([]);
+      expect(createLogs(h)).toHaveLength(1);
+    });
+  });
+
   describe('refresh', () => {
     it('drops the summary, the unread total and every conversation without an unsent text, then publishes the update', async () => {
       const h = setup();
@@ -879,6 +919,19 @@ describe('MessageProvider', () => {
       await h.cache.clearGroup('messages');
       expect(badge.values).toEqual([4]);
       expect(watch(h.provider.messagesBadge$).values).toEqual([4]);
+    });
+  });
+
+  describe('clearBadge', () => {
+    it('shows no badge until the next feed, which then counts again', async () => {
+      const h = setup({ answer: (r) => (r.action === 'get_user_total_chat_unread' ? { total: '4' } : HOLD) });
+      await firstValueFrom(h.provider.getUnreadCount());
+      h.provider.clearBadge();
+      const badge = watch(h.provider.messagesBadge$);
+      expect(badge.values).toEqual([null]);
+      await h.cache.clearGroup('messages');
+      await firstValueFrom(h.provider.getUnreadCount());
+      expect(badge.values).toEqual([null, 4]);
     });
   });
 
