@@ -1,3 +1,9 @@
+/**
+ * The event that every pulled refresher sends up through the page to the document, so that
+ * app-wide services can take part in a pull without each list page calling them.
+ */
+export const PULL_EVENT = 'ionRefresh';
+
 /** How long a pulled refresher may spin when no update comes. */
 export const REFRESH_TIMEOUT_MS = 5000;
 
