@@ -110,6 +110,26 @@ describe('CachedList read path', () => {
   it.each([
     { name: 'an empty completion', answer: 'fail' as const },
     { name: 'an error', answer: 'error' as const },
+  ])('ends reads that missed together with one request when the load ends with $name', async ({ answer }) => {
+    const { list, source } = setup();
+    const a = watch(list.read());
+    const b = watch(list.read());
+    await settle();
+    if (answer === 'fail') source.last.fail();
+    else source.last.error(new Error('boom'));
+    await settle();
+    expect(source.calls).toHaveLength(1);
+    expect(b).toMatchObject({ values: [], completed: true });
+    expect(a.completed || !!a.error).toBe(true);
+    // A read asked after that end tries the server again.
+    watch(list.read());
+    await settle();
+    expect(source.calls).toHaveLength(2);
+  });
+
+  it.each([
+    { name: 'an empty completion', answer: 'fail' as const },
+    { name: 'an error', answer: 'error' as const },
   ])(
     'stores nothing when the load ends with $name, and tries again on the next read',
     async ({ answer }) => {

@@ -70,6 +70,8 @@ export class CachedList<T extends DirtyRecord> {
   private readonly inFlight = new Set<UploadEntry<T>>();
   /** Records written back since each running refresh began its fetch. */
   private readonly refreshWatchers = new Set<T[]>();
+  /** Loads of the read path that ended without a list, so far. */
+  private failedReadLoads = 0;
   /**
    * The list as last written or loaded through a CachedList of this key (see WRITTEN).
    * Never handed out: readers get the stored list.
@@ -107,9 +109,21 @@ export class CachedList<T extends DirtyRecord> {
     }).pipe(
       switchMap((list) => {
         if (list) return of(list);
-        return from(this.update(() => this.readInUpdate())).pipe(
-          switchMap((loaded) => (loaded === undefined ? [] : of(loaded))),
-        );
+        // A read that missed while a load was under way shares its end: when that load
+        // brought nothing, asking the server again at once would only double the wait.
+        const failedBefore = this.failedReadLoads;
+        return from(
+          this.update(async () => {
+            if (this.failedReadLoads !== failedBefore) return undefined;
+            let loaded: T[] | undefined;
+            try {
+              loaded = await this.readInUpdate();
+            } finally {
+              if (loaded === undefined) this.failedReadLoads++;
+            }
+            return loaded;
+          }),
+        ).pipe(switchMap((loaded) => (loaded === undefined ? [] : of(loaded))));
       }),
     );
   }
