@@ -1,7 +1,8 @@
 import { ErrorHandler } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
+import { throwError } from 'rxjs';
 import { Contact } from '../../models/contact';
 import { Group } from '../../models/group';
 import { Message } from '../../models/message';
@@ -51,8 +52,11 @@ const ALICE = Object.assign(new Contact(), { id: '101', name: 'Alice Carter' });
 
 interface Options {
   params?: PageParams;
-  conversation?: Message[];
+  /** null: none stored, and it cannot be loaded. */
+  conversation?: Message[] | null;
   groups?: Group[];
+  /** The contact id in the page's address, as after a reload. */
+  address?: string;
 }
 
 interface Harness {
@@ -71,8 +75,9 @@ async function setup(options: Options = {}): Promise<Harness> {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
   const messages = new FakeMessageProvider();
-  messages.conversations.set('101', options.conversation ?? [aText('Hello there', '2024-03-06 09:00')]);
-  const pages = new FakePages(options.params ?? { contactId: '101' });
+  if (options.conversation !== null)
+    messages.conversations.set('101', options.conversation ?? [aText('Hello there', '2024-03-06 09:00')]);
+  const pages = new FakePages(options.address !== undefined ? undefined : (options.params ?? { contactId: '101' }));
   const links = new FakeLinkOpener();
   const toasts: string[] = [];
   const errors: unknown[] = [];
@@ -96,6 +101,9 @@ async function setup(options: Options = {}): Promise<Harness> {
       },
       { provide: ErrorHandler, useValue: { handleError: (e: unknown) => errors.push(e) } },
       Events,
+      ...(options.address !== undefined
+        ? [{ provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ contactId: options.address }) } } }]
+        : []),
     ],
   });
   useEnglish(EN);
@@ -189,6 +197,42 @@ describe('ChatPage: the conversation', () => {
     expect(h.pages.pops).toBe(pops);
     expect(h.el.querySelector('ion-title')?.textContent?.trim()).toBe('');
     expect(shown(h)).toEqual([]);
+  });
+
+  it.each([
+    ['fails', undefined],
+    ['is not a conversation', new Error('reply of another shape')],
+  ])('when the conversation read %s, shows the contact\'s name and takes a text all the same', async (_, failure) => {
+    const h = await setup({ conversation: null });
+    if (failure) {
+      h.messages.getMessagesByContact = () => throwError(() => failure);
+      h.page.ionViewWillEnter();
+      await h.settle();
+    }
+    expect(h.el.querySelector('ion-title')?.textContent?.trim()).toBe('Alice Carter');
+    expect(shown(h)).toEqual([]);
+    await type(h, 'Still there?');
+    await press(h, 'ion-button.send');
+    expect(h.messages.sent.map((s) => [s.contactId, s.message.text, s.message.dirty])).toEqual([['101', 'Still there?', true]]);
+    expect(shown(h)).toEqual(['-- March 6, 2024', '> Still there? @ 10:15 am']);
+    expect(h.errors).toEqual(failure ? [failure] : []);
+  });
+
+  it('a read that fails on a later showing keeps what the page showed', async () => {
+    const h = await setup();
+    h.messages.conversations.delete('101');
+    h.page.ionViewWillEnter();
+    await h.settle();
+    expect(shown(h)).toEqual(['-- March 6, 2024', '< Hello there @ 9:00 am']);
+  });
+
+  it.each([
+    ['its contact', '101', 0, 'Alice Carter'],
+    ['a group, which it cannot name', '-', 1, ''],
+  ])('opened by an address naming %s, reads it from the address', async (_, address, pops, title) => {
+    const h = await setup({ address });
+    expect(h.pages.pops).toBe(pops);
+    expect(h.el.querySelector('ion-title')?.textContent?.trim()).toBe(title);
   });
 
   it('a tap on the contact\'s avatar opens the contact', async () => {

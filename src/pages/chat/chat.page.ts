@@ -1,4 +1,5 @@
 import { Component, ElementRef, ErrorHandler, ViewChild } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import localizedFormat from 'dayjs/plugin/localizedFormat';
@@ -52,8 +53,9 @@ function localDay(iso: string): string {
 
 /**
  * A conversation with a contact, or one text to every member of a group. Texts are handed
- * to the message store, which sends them with the next sync; a text that the store could
- * not take is taken off the screen again, so nothing shows as sent that is not.
+ * to the message store, which keeps them unsent until a sync gets them to the server; a
+ * text that the store could not take is taken off the screen and put back into the box,
+ * with a toast, so no typed text is dropped without a word.
  */
 @Component({
   selector: 'page-chat',
@@ -101,6 +103,7 @@ export class ChatPage implements TrackedPage {
     private readonly events: Events,
     private readonly errorHandler: ErrorHandler,
     preferences: UserPreferencesProvider,
+    private readonly route: ActivatedRoute,
   ) {
     const years = pickerYears();
     this.minYear = years.minYear;
@@ -130,7 +133,7 @@ export class ChatPage implements TrackedPage {
 
   /** Contact, conversation and read mark together; a group; or, with neither, back. */
   load(): void {
-    const params = this.pages.params<ChatPageParams>('ChatPage');
+    const params = this.pages.params<ChatPageParams>('ChatPage') ?? this.fromAddress();
     const contactId = params?.contactId;
     const groupId = params?.groupId;
     const load = ++this.loads;
@@ -143,10 +146,30 @@ export class ChatPage implements TrackedPage {
     }
   }
 
+  /** Opened by its address (a reload, a typed address): the contact named in it. */
+  private fromAddress(): Partial<ChatPageParams> | undefined {
+    // The page's own route inherits the address's parameters from its lazily loaded parent.
+    const id = this.route.snapshot?.paramMap?.get('contactId');
+    // "-" stands in the address of a conversation opened for a group, which names none.
+    return id && id !== '-' ? { contactId: id } : undefined;
+  }
+
+  /**
+   * The title comes from the contact store alone, so a conversation that cannot be read
+   * (the server failing, say) still shows whose it is, with what the page already showed,
+   * and can still be written to: the store keeps the text until it is sent.
+   */
   private loadContact(contactId: string, load: number): void {
     forkJoin([
-      this.contactProvider.getContactById(contactId).pipe(take(1)),
-      this.messageProvider.getMessagesByContact(contactId).pipe(take(1)),
+      this.contactProvider.getContactById(contactId).pipe(take(1), defaultIfEmpty(undefined)),
+      this.messageProvider.getMessagesByContact(contactId).pipe(
+        take(1),
+        defaultIfEmpty(undefined),
+        catchError((e: unknown) => {
+          this.errorHandler.handleError(e);
+          return of(undefined);
+        }),
+      ),
       // Best effort: the conversation shows whether or not the server took the mark.
       this.messageProvider.markMessagesRead(contactId).pipe(
         take(1),
@@ -156,10 +179,11 @@ export class ChatPage implements TrackedPage {
     ]).subscribe({
       next: ([contact, messages]) => {
         if (load !== this.loads || !contact) return;
+        const shownBefore = this.contact?.id === contact.id ? this.messages : undefined;
         this.contact = contact;
         this.group = undefined;
         this.pageTitle = contact.name;
-        this.messages = messages;
+        this.messages = messages ?? shownBefore ?? [];
         this.sortMessages();
       },
       error: (e: unknown) => this.errorHandler.handleError(e),
