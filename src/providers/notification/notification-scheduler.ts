@@ -20,7 +20,11 @@ export type NotificationRequest = Omit<LocalNotification, 'id'> & { id?: number 
  */
 @Injectable({ providedIn: 'root' })
 export class NotificationScheduler {
-  private readonly actions$: Observable<NotificationActionEvent>;
+  /**
+   * Every press and tap on the app's notifications. Those made before anyone listened (a
+   * press that opened the app) go to the first subscriber only.
+   */
+  readonly actions$: Observable<NotificationActionEvent>;
 
   constructor(
     private readonly local: LocalNotificationsService,

@@ -16,15 +16,16 @@ import { AppBadgeService } from '../platform/app-badge/app-badge.service';
 import { FakeAppBadgeService } from '../platform/app-badge/app-badge.service.fake';
 import { DeviceInfoService } from '../platform/device-info/device-info.service';
 import { FakeDeviceInfoService } from '../platform/device-info/device-info.service.fake';
-import { LocalNotificationsService } from '../platform/local-notifications/local-notifications.service';
+import { LocalNotification, LocalNotificationsService } from '../platform/local-notifications/local-notifications.service';
 import { FakeLocalNotificationsService } from '../platform/local-notifications/local-notifications.service.fake';
 import { PushNotificationsService } from '../platform/push-notifications/push-notifications.service';
 import { FakePushNotificationsService } from '../platform/push-notifications/push-notifications.service.fake';
 import { NoLoginIdError } from '../user/login-id';
 import { StepProvider } from '../step/step.provider';
 import { FakeStepProvider, makeStep } from '../step/step.provider.fake';
-import { Notification, SNOOZE_MS, StepRequest } from './notification';
+import { Notification, StepRequest } from './notification';
 import { NotificationIds } from './notification-ids';
+import { NotificationScheduler } from './notification-scheduler';
 import { STEP_ACTION_TYPE, UPDATE_ACTION_TYPE } from './notification-actions';
 
 const EN = {
@@ -39,7 +40,15 @@ const DE = {
   NOTIFICATION: { 'ACTION-DONE': 'Erledigt', 'ACTION-COMPLETE': 'Jetzt erledigen', 'ACTION-SNOOZE': 'Später' },
 };
 
-function setup(options: { platform?: string; contacts?: Contact[]; config?: Partial<ConfigData> | null } = {}) {
+interface SetupOptions {
+  platform?: string;
+  contacts?: Contact[];
+  config?: Partial<ConfigData> | null;
+  /** Runs before the service exists: what the phone reports while the app is starting. */
+  beforeStart?: (phone: { local: FakeLocalNotificationsService; push: FakePushNotificationsService; steps: FakeStepProvider; device: FakeDeviceInfoService }) => void;
+}
+
+function setup(options: SetupOptions = {}) {
   const device = new FakeDeviceInfoService();
   device.details = { uuid: 'dev-42', manufacturer: 'Acme', model: 'Pixel 7', platform: options.platform ?? 'android', osVersion: '14.1' };
   const push = new FakePushNotificationsService();
@@ -76,6 +85,7 @@ function setup(options: { platform?: string; contacts?: Contact[]; config?: Part
   const events = TestBed.inject(Events);
   const refreshes: unknown[] = [];
   events.subscribe(TOPIC.REFRESH, (areas: unknown) => refreshes.push(areas));
+  options.beforeStart?.({ local, push, steps, device });
   const service = TestBed.inject(Notification);
   const stepRequests: StepRequest[] = [];
   service.onStep.subscribe((r) => stepRequests.push(r));
@@ -84,7 +94,7 @@ function setup(options: { platform?: string; contacts?: Contact[]; config?: Part
 
 type Harness = ReturnType<typeof setup>;
 
-async function started(options?: Parameters<typeof setup>[0]): Promise<Harness> {
+async function started(options?: SetupOptions): Promise<Harness> {
   const h = setup(options);
   await flush();
   return h;
@@ -336,10 +346,12 @@ describe('Notification: step buttons', () => {
     const before = Date.now();
     h.local.press('step-snooze', { ...notification, ...({ platformStamp: 'x' } as object) });
     await flush();
+    const after = Date.now();
     const again = h.local.scheduled[1];
     expect(again).toEqual({ ...notification, at: expect.any(Date) });
-    expect(again.at!.getTime() - before).toBeGreaterThanOrEqual(SNOOZE_MS);
-    expect(again.at!.getTime() - before).toBeLessThan(SNOOZE_MS + 60_000);
+    // Ten minutes after the press.
+    expect(again.at!.getTime()).toBeGreaterThanOrEqual(before + 600_000);
+    expect(again.at!.getTime()).toBeLessThanOrEqual(after + 600_000);
     expect(h.local.shown.length).toBe(1);
   });
 
@@ -350,6 +362,82 @@ describe('Notification: step buttons', () => {
     expect(h.steps.saved).toEqual([]);
     expect(h.stepRequests).toEqual([]);
     expect(h.local.scheduled.length).toBe(1);
+  });
+});
+
+describe('Notification: what the phone reports before the app listens', () => {
+  const stepNotification: LocalNotification = {
+    id: 1_700_000_000,
+    title: 'Alice Carter',
+    text: 'Call Alice',
+    data: { message: 'Call Alice', contactId: '101', stepId: '9001', taskId: 0 },
+    actionTypeId: STEP_ACTION_TYPE,
+  };
+  const storedStep = (steps: FakeStepProvider) => (steps.steps = [makeStep({ id: '9001', contactId: '101' })]);
+
+  it.each<[string, (phone: Parameters<NonNullable<SetupOptions['beforeStart']>>[0]) => void, (h: Harness) => void]>([
+    [
+      'a Done that opened the app completes the step',
+      ({ local }) => local.press('step-done', stepNotification),
+      (h) => expect(h.steps.saved.map((s) => [s.id, s.contactId, s.completed, s.dirty])).toEqual([['9001', '101', true, true]]),
+    ],
+    [
+      'a Complete Now that opened the app asks for the step',
+      ({ local }) => local.press('step-complete', stepNotification),
+      (h) => expect(h.stepRequests).toEqual([{ stepId: '9001', contactId: '101' }]),
+    ],
+    [
+      'a push received while starting becomes a notification',
+      ({ push }) => push.receive({ title: 'Quillon', body: 'See you', data: { task: '5', contactIdentifier: '101' } }),
+      (h) => expect(h.local.scheduled.map((n) => [n.title, n.text])).toEqual([['Alice Carter', 'See you']]),
+    ],
+    [
+      'a registration reported while starting is sent',
+      ({ push }) => push.reportRegistration('early-token'),
+      (h) => expect(h.api.sent('registerAndroidDevice').map((r) => r.fields[2][1])).toEqual(['early-token']),
+    ],
+  ])('%s', async (_, report, check) => {
+    const h = await started({
+      beforeStart: (phone) => {
+        storedStep(phone.steps);
+        report(phone);
+      },
+    });
+    await flush();
+    check(h);
+  });
+
+  it('a Done pressed before start is kept while the device is still being read, and no quicker listener takes it', async () => {
+    let deviceRead!: () => void;
+    const h = setup({
+      beforeStart: ({ local, steps, device }) => {
+        storedStep(steps);
+        const info = device.info.bind(device);
+        device.info = () => new Promise((resolve) => (deviceRead = () => resolve(info())));
+        local.press('step-done', stepNotification);
+      },
+    });
+    await flush();
+    // Another listener (the content-update service, say) that starts meanwhile.
+    const elsewhere: unknown[] = [];
+    TestBed.inject(NotificationScheduler).actions$.subscribe((event) => elsewhere.push(event));
+    expect(h.steps.saved).toEqual([]);
+    deviceRead();
+    await flush();
+    expect(elsewhere).toEqual([]);
+    expect(h.steps.saved.map((s) => [s.id, s.completed])).toEqual([['9001', true]]);
+  });
+
+  it('in a browser an early press changes nothing', async () => {
+    const h = await started({
+      platform: 'web',
+      beforeStart: ({ local, steps }) => {
+        storedStep(steps);
+        local.press('step-done', stepNotification);
+      },
+    });
+    await flush();
+    expect(h.steps.saved).toEqual([]);
   });
 });
 

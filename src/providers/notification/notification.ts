@@ -17,6 +17,7 @@ import {
   NotificationActionEvent,
   TAP_ACTION,
 } from '../platform/local-notifications/local-notifications.service';
+import { HeldUntilSubscribed } from '../platform/held-until-subscribed';
 import { PushMessage, PushNotificationsService } from '../platform/push-notifications/push-notifications.service';
 import { StepProvider } from '../step/step.provider';
 import { STEP_ACTION_TYPE, STEP_COMPLETE, STEP_DONE, STEP_SNOOZE } from './notification-actions';
@@ -96,30 +97,35 @@ export class Notification {
   async setUp(): Promise<void> {
     if (this.started) return;
     this.started = true;
+    // Taken before anything is awaited, so that the actions which opened the app come here
+    // (and not to another listener that is quicker to start), and kept until we know the
+    // platform.
+    const handle = (e: unknown) => this.errors.handleError(e);
+    const actions = new HeldUntilSubscribed<NotificationActionEvent>();
+    this.scheduler.actions$.subscribe({ next: (event) => actions.next(event), error: handle });
     const platform = (await this.device.info()).platform;
     if (platform !== 'android' && platform !== 'ios') return;
     this.platformName = platform;
     this.config = configOnce(this.appConfig);
 
-    const handle = (e: unknown) => this.errors.handleError(e);
     this.push.registrations$.subscribe({ next: (id) => this.saveDeviceRegistration(id), error: handle });
     this.push.received$.subscribe({ next: (push) => this.handleNotification(push), error: handle });
     this.push.errors$.subscribe({ next: handle, error: handle });
-    const on = (actionId: string, handler: (event: NotificationActionEvent) => Promise<void> | void) =>
-      this.scheduler.onAction(actionId).subscribe({
-        next: (event) => {
-          try {
-            Promise.resolve(handler(event)).catch(handle);
-          } catch (e) {
-            handle(e);
-          }
-        },
-        error: handle,
-      });
-    on(TAP_ACTION, () => this.handleClick());
-    on(STEP_DONE, (event) => this.handleStepDone(event.notification));
-    on(STEP_COMPLETE, (event) => this.handleStepComplete(event.notification));
-    on(STEP_SNOOZE, (event) => this.handleStepSnooze(event.notification));
+    const handlers: Record<string, (event: NotificationActionEvent) => Promise<void> | void> = {
+      [TAP_ACTION]: () => this.handleClick(),
+      [STEP_DONE]: (event) => this.handleStepDone(event.notification),
+      [STEP_COMPLETE]: (event) => this.handleStepComplete(event.notification),
+      [STEP_SNOOZE]: (event) => this.handleStepSnooze(event.notification),
+    };
+    actions.stream.subscribe((event) => {
+      const handler = handlers[event.actionId];
+      if (!handler) return;
+      try {
+        Promise.resolve(handler(event)).catch(handle);
+      } catch (e) {
+        handle(e);
+      }
+    });
 
     try {
       await this.scheduler.requestPermission();
@@ -251,7 +257,7 @@ export class Notification {
     };
     if (notification.data !== undefined) again.data = notification.data;
     if (notification.actionTypeId) again.actionTypeId = notification.actionTypeId;
-    if (notification.silent) again.silent = true;
+    if (notification.quiet) again.quiet = true;
     await this.scheduler.schedule(again);
   }
 }

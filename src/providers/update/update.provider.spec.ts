@@ -8,9 +8,10 @@ import { LiveUpdateService } from '../platform/live-update/live-update.service';
 import { FakeLiveUpdateService } from '../platform/live-update/live-update.service.fake';
 import { LocalNotificationsService } from '../platform/local-notifications/local-notifications.service';
 import { FakeLocalNotificationsService } from '../platform/local-notifications/local-notifications.service.fake';
-import { UPDATE_CHECK_DELAY_MS, UpdateProvider } from './update.provider';
+import { UpdateProvider } from './update.provider';
 
-const HOUR = UPDATE_CHECK_DELAY_MS;
+/** The re-check delay as the app must keep it: one hour. */
+const HOUR = 3_600_000;
 
 async function setup({ phone = true } = {}) {
   vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(phone);
@@ -70,7 +71,7 @@ describe('UpdateProvider', () => {
     },
   );
 
-  it('exactly "true" shows the silent notification with Later and Install, and arms nothing', async () => {
+  it('exactly "true" shows the quiet notification with Later and Install, and arms nothing', async () => {
     const { updates, live, local } = await setup();
     live.answer = 'true';
     const check = vi.spyOn(live, 'check');
@@ -81,7 +82,7 @@ describe('UpdateProvider', () => {
         title: 'Content Update',
         text: 'An update is available. Would you like to install now?',
         actionTypeId: UPDATE_ACTION_TYPE,
-        silent: true,
+        quiet: true,
       }),
     ]);
     expect(local.actionTypes.find((t) => t.id === UPDATE_ACTION_TYPE)!.buttons).toEqual([

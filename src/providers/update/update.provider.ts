@@ -67,13 +67,14 @@ export class UpdateProvider {
   }
 
   showUpdateAvailableNotification(): void {
-    // Fixed English, as the notification is shown outside the app's language.
+    // Fixed English, as the notification is shown outside the app's language. Quiet, not
+    // hidden: the check runs while the app is in front, where it must still be seen.
     this.scheduler
       .schedule({
         title: 'Content Update',
         text: 'An update is available. Would you like to install now?',
         actionTypeId: UPDATE_ACTION_TYPE,
-        silent: true,
+        quiet: true,
       })
       .catch((e: unknown) => this.errorHandler.handleError(e));
   }

@@ -1,4 +1,5 @@
-import { Observable, Subject } from 'rxjs';
+import { Observable } from 'rxjs';
+import { HeldUntilSubscribed } from '../held-until-subscribed';
 import type {
   LocalNotification,
   LocalNotificationsService,
@@ -8,11 +9,13 @@ import type {
 
 /**
  * LocalNotificationsService for tests: keeps what is scheduled as the phone would (a later
- * notification with the same id replaces the earlier) and fires actions with `press`.
+ * notification with the same id replaces the earlier) and fires actions with `press`, holding
+ * those made before the first subscriber as the phone does.
  */
 export class FakeLocalNotificationsService implements LocalNotificationsService {
-  private readonly actions = new Subject<NotificationActionEvent>();
-  readonly actions$: Observable<NotificationActionEvent> = this.actions.asObservable();
+  /** As on the phone: what is pressed before anyone listens goes to the first subscriber. */
+  private readonly actions = new HeldUntilSubscribed<NotificationActionEvent>();
+  readonly actions$: Observable<NotificationActionEvent> = this.actions.stream;
 
   permitted = true;
   /** Every schedule call, in order. */

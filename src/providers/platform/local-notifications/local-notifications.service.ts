@@ -26,8 +26,8 @@ export interface LocalNotification {
   data?: unknown;
   /** The registered set of buttons to show; none when absent. */
   actionTypeId?: string;
-  /** Shown without sound or vibration. */
-  silent?: boolean;
+  /** Shown as any other, but without sound or vibration. */
+  quiet?: boolean;
   /** When to show it; at once when absent. */
   at?: Date;
 }

@@ -1,6 +1,11 @@
 import { NgZone } from '@angular/core';
-import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
-import { Observable, Subject } from 'rxjs';
+import {
+  PushNotifications,
+  type PushNotificationSchema,
+  type PushNotificationsPlugin,
+} from '@capacitor/push-notifications';
+import { Observable } from 'rxjs';
+import { HeldUntilSubscribed } from '../held-until-subscribed';
 import { callPhoneService } from '../phone-service-call';
 import type { PushMessage, PushNotificationsService } from './push-notifications.service';
 
@@ -14,37 +19,41 @@ export function toPushMessage(push: Pick<PushNotificationSchema, 'title' | 'body
 
 /**
  * Pushes through the PushNotifications plugin. Listeners are attached when created, before
- * the first registration, so no report is missed. The iOS foreground presentation is set in
+ * the first registration, and what they report before the app listens is kept for it, so no
+ * report is missed. The iOS foreground presentation is set in
  * the shell's configuration to the badge only: the app shows each push as a local
  * notification of its own, and the system's copy would double it.
  */
 export class PhonePushNotificationsService implements PushNotificationsService {
-  private readonly registrations = new Subject<string>();
-  private readonly received = new Subject<PushMessage>();
-  private readonly errors = new Subject<unknown>();
-  readonly registrations$: Observable<string> = this.registrations.asObservable();
-  readonly received$: Observable<PushMessage> = this.received.asObservable();
-  readonly errors$: Observable<unknown> = this.errors.asObservable();
+  private readonly registrations = new HeldUntilSubscribed<string>();
+  private readonly received = new HeldUntilSubscribed<PushMessage>();
+  private readonly errors = new HeldUntilSubscribed<unknown>();
+  readonly registrations$: Observable<string> = this.registrations.stream;
+  readonly received$: Observable<PushMessage> = this.received.stream;
+  readonly errors$: Observable<unknown> = this.errors.stream;
 
-  constructor(private readonly zone: NgZone) {
+  constructor(
+    private readonly zone: NgZone,
+    private readonly plugin: PushNotificationsPlugin = PushNotifications,
+  ) {
     // Plugin callbacks arrive outside Angular's zone; bring them back in for change detection.
-    const inZone = <T>(subject: Subject<T>) => (value: T) => this.zone.run(() => subject.next(value));
+    const inZone = <T>(stream: HeldUntilSubscribed<T>) => (value: T) => this.zone.run(() => stream.next(value));
     const attach = (listening: Promise<unknown>) =>
       listening.catch((e: unknown) => this.zone.run(() => this.errors.next(e)));
-    attach(PushNotifications.addListener('registration', (token) => inZone(this.registrations)(token.value)));
-    attach(PushNotifications.addListener('registrationError', (error) => inZone(this.errors)(error)));
+    attach(plugin.addListener('registration', (token) => inZone(this.registrations)(token.value)));
+    attach(plugin.addListener('registrationError', (error) => inZone(this.errors)(error)));
     attach(
-      PushNotifications.addListener('pushNotificationReceived', (push) => inZone(this.received)(toPushMessage(push))),
+      plugin.addListener('pushNotificationReceived', (push) => inZone(this.received)(toPushMessage(push))),
     );
   }
 
   async register(): Promise<boolean> {
-    let status = await callPhoneService(SERVICE, () => PushNotifications.checkPermissions());
+    let status = await callPhoneService(SERVICE, () => this.plugin.checkPermissions());
     if (status.receive === 'prompt' || status.receive === 'prompt-with-rationale') {
-      status = await callPhoneService(SERVICE, () => PushNotifications.requestPermissions());
+      status = await callPhoneService(SERVICE, () => this.plugin.requestPermissions());
     }
     if (status.receive !== 'granted') return false;
-    await callPhoneService(SERVICE, () => PushNotifications.register());
+    await callPhoneService(SERVICE, () => this.plugin.register());
     return true;
   }
 }

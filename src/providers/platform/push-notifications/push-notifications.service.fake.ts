@@ -1,14 +1,18 @@
-import { Observable, Subject } from 'rxjs';
+import { Observable } from 'rxjs';
+import { HeldUntilSubscribed } from '../held-until-subscribed';
 import type { PushMessage, PushNotificationsService } from './push-notifications.service';
 
-/** PushNotificationsService for tests: report registrations, pushes and errors by hand. */
+/**
+ * PushNotificationsService for tests: report registrations, pushes and errors by hand; as on
+ * the phone, those reported before the first subscriber are kept for it.
+ */
 export class FakePushNotificationsService implements PushNotificationsService {
-  private readonly registrations = new Subject<string>();
-  private readonly received = new Subject<PushMessage>();
-  private readonly errors = new Subject<unknown>();
-  readonly registrations$: Observable<string> = this.registrations.asObservable();
-  readonly received$: Observable<PushMessage> = this.received.asObservable();
-  readonly errors$: Observable<unknown> = this.errors.asObservable();
+  private readonly registrations = new HeldUntilSubscribed<string>();
+  private readonly received = new HeldUntilSubscribed<PushMessage>();
+  private readonly errors = new HeldUntilSubscribed<unknown>();
+  readonly registrations$: Observable<string> = this.registrations.stream;
+  readonly received$: Observable<PushMessage> = this.received.stream;
+  readonly errors$: Observable<unknown> = this.errors.stream;
 
   /** What register answers: whether permission is given. */
   permitted = true;
