@@ -21,6 +21,7 @@ const EN = {
     'CHANGE-FAILURE':
       'There was a problem changing your password. Check your current password and try again.',
   },
+  GLOBAL: { 'SERVER-UNREACHABLE': 'Could not reach the server. Please check your connection and try again.' },
 };
 const CURRENT_WARNING = 'Your current password is required';
 const NEW_WARNING = 'Enter a new password between 4 and 20 characters long';
@@ -121,14 +122,26 @@ describe('PasswordPage', () => {
     expect(view.input('current').value).toBe('wrong-pass');
   });
 
-  it('a failed request says nothing and stays; no login id goes to the error handler', async () => {
+  it('a request without an answer says the server was not reached and stays as typed', async () => {
     const { view, user, toasts, pages, errors } = await setup();
     user.passwordAccepted = null;
     view.type('current', 'old-pass');
     view.type('newPassword', 'new-pass');
     await view.done();
+    expect(toasts.presentClosableToast).toHaveBeenCalledExactlyOnceWith(EN.GLOBAL['SERVER-UNREACHABLE']);
+    expect(toasts.presentToast).not.toHaveBeenCalled();
+    expect(pages.pop).not.toHaveBeenCalled();
+    expect(view.input('newPassword').value).toBe('new-pass');
+    expect(errors.handleError).not.toHaveBeenCalled();
+  });
+
+  it('without a login id nothing is sent or shown; the error goes to the error handler', async () => {
+    const { view, user, toasts, pages, errors } = await setup();
     user.userId = null;
+    view.type('current', 'old-pass');
+    view.type('newPassword', 'new-pass');
     await view.done();
+    expect(user.passwordChanges).toEqual([]);
     expect(toasts.presentToast).not.toHaveBeenCalled();
     expect(toasts.presentClosableToast).not.toHaveBeenCalled();
     expect(pages.pop).not.toHaveBeenCalled();

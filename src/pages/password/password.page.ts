@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { AbstractControl, FormBuilder, Validators } from '@angular/forms';
 import { TranslateService } from '@ngx-translate/core';
-import { finalize } from 'rxjs';
+import { defaultIfEmpty, finalize } from 'rxjs';
 import { TrackedPage } from '../../providers/analytics/tracked-page';
 import { QuillonErrorHandler } from '../../providers/error/quillon-error-handler';
 import { Events } from '../../providers/events/events';
@@ -79,16 +79,26 @@ export class PasswordPage implements TrackedPage {
     const { current, newPassword } = this.passwordForm.getRawValue();
     this.user
       .changePassword(current, newPassword)
-      .pipe(finalize(() => (this.saving = false)))
+      .pipe(
+        defaultIfEmpty(null),
+        finalize(() => (this.saving = false)),
+      )
       .subscribe({
         next: (accepted) => void this.handleResponse(accepted),
         error: (e: unknown) => this.errorHandler.handleError(e),
       });
   }
 
-  async handleResponse(accepted: boolean): Promise<void> {
+  /**
+   * The server's answer: true accepted, false refused, null none (no network, an error
+   * status, a reply that is not JSON, no answer in time). Without an answer the change may
+   * have been made all the same, so the distributor is told the server was not reached.
+   */
+  async handleResponse(accepted: boolean | null): Promise<void> {
     try {
-      if (accepted) {
+      if (accepted === null) {
+        await this.toast.presentClosableToast(this.translate.instant('GLOBAL.SERVER-UNREACHABLE'));
+      } else if (accepted) {
         void this.toast
           .presentToast(this.translate.instant('PASSWORD.CHANGE-SUCCESS'))
           .catch((e: unknown) => this.errorHandler.handleError(e));

@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Subject, throwError } from 'rxjs';
-import { CredentialsProvider } from '../../providers/credentials/credentials.provider';
+import { CredentialsProvider, RecoveryAnswer } from '../../providers/credentials/credentials.provider';
 import { FakeCredentialsProvider } from '../../providers/credentials/credentials.provider.fake';
 import { QuillonErrorHandler } from '../../providers/error/quillon-error-handler';
 import { Events } from '../../providers/events/events';
@@ -23,6 +23,7 @@ const EN = {
     SUBMIT: 'Send recovery link',
     COMPLETE:
       'Please activate your password by clicking on the link sent to the email address you provided',
+    FAILURE: 'Your recovery request was not accepted. Please check your details and try again.',
   },
   GLOBAL: { 'SERVER-UNREACHABLE': 'Could not reach the server. Please check your connection and try again.' },
 };
@@ -211,6 +212,24 @@ describe('RecoverAccountPage', () => {
     expect(toasts.presentClosableToast).toHaveBeenLastCalledWith(EN.RECOVER.COMPLETE);
   });
 
+  it.each<[string, string, string]>([
+    ['with its message', 'No account was found for this e-mail address', 'No account was found for this e-mail address'],
+    ['in our words when it gave none', '', EN.RECOVER.FAILURE],
+  ])('a refusal is shown %s and the form stays for another try', async (_name, message, toast) => {
+    const { view, credentials, toasts, pages } = await setup();
+    credentials.answer = { sent: false, message };
+    view.fill(validEntry());
+    await view.submit();
+    expect(toasts.presentClosableToast).toHaveBeenCalledExactlyOnceWith(toast);
+    expect(pages.pop).not.toHaveBeenCalled();
+    expect(view.input('email').value).toBe(validEntry().email);
+    credentials.answer = { sent: true, message: '' };
+    await view.submit();
+    expect(credentials.requests).toHaveLength(2);
+    expect(toasts.presentClosableToast).toHaveBeenLastCalledWith(EN.RECOVER.COMPLETE);
+    expect(pages.pop).toHaveBeenCalledTimes(1);
+  });
+
   it('hands an error of the request to the error handler and says the server was not reached', async () => {
     const { view, credentials, errors, pages, toasts } = await setup();
     const failure = new Error('boom');
@@ -224,7 +243,7 @@ describe('RecoverAccountPage', () => {
 
   it('sends one request for three taps while it is under way, the button busy meanwhile', async () => {
     const { view, credentials, el, fixture, pages } = await setup();
-    const answer = new Subject<void>();
+    const answer = new Subject<RecoveryAnswer>();
     let sent = 0;
     vi.spyOn(credentials, 'sendCredentialsEmail').mockImplementation(() => {
       sent++;
@@ -237,7 +256,7 @@ describe('RecoverAccountPage', () => {
     await view.submit();
     expect(sent).toBe(1);
     expect(button().disabled).toBe(true);
-    answer.next();
+    answer.next({ sent: true, message: '' });
     answer.complete();
     fixture.detectChanges();
     await fixture.whenStable();

@@ -1,7 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { FormBuilder, Validators } from '@angular/forms';
 import { TranslateService } from '@ngx-translate/core';
-import { defaultIfEmpty, finalize, firstValueFrom, map } from 'rxjs';
+import { defaultIfEmpty, finalize, firstValueFrom } from 'rxjs';
 import { TrackedPage } from '../../providers/analytics/tracked-page';
 import { CredentialsProvider } from '../../providers/credentials/credentials.provider';
 import { QuillonErrorHandler } from '../../providers/error/quillon-error-handler';
@@ -60,33 +60,40 @@ export class RecoverAccountPage implements TrackedPage {
     this.credentials
       .sendCredentialsEmail(email, phone, distributorId)
       .pipe(
-        map(() => true),
-        defaultIfEmpty(false),
+        defaultIfEmpty(null),
         finalize(() => this.busy.set(false)),
       )
       .subscribe({
-        // Whatever the server answered, the request has gone out: that is all we can tell.
-        next: (answered) => (answered ? void this.confirmAndReturn() : this.unreachable()),
+        next: (answer) => {
+          if (!answer) this.say('GLOBAL.SERVER-UNREACHABLE');
+          else if (answer.sent) void this.confirmAndReturn();
+          else this.refused(answer.message);
+        },
         error: (e: unknown) => {
           this.errorHandler.handleError(e);
-          this.unreachable();
+          this.say('GLOBAL.SERVER-UNREACHABLE');
         },
       });
   }
 
-  /** The request got no usable answer (no network, a server error, a time-out). */
-  private unreachable(): void {
-    void this.toast
-      .presentClosableToast(this.translate.instant('GLOBAL.SERVER-UNREACHABLE'))
-      .catch((e: unknown) => this.errorHandler.handleError(e));
+  /** The server did not take the request: its own word, or ours when it gave none; the form stays. */
+  private refused(message: string): void {
+    if (message) this.show(message);
+    else this.say('RECOVER.FAILURE');
+  }
+
+  private say(key: string): void {
+    this.show(this.translate.instant(key));
+  }
+
+  private show(text: string): void {
+    void this.toast.presentClosableToast(text).catch((e: unknown) => this.errorHandler.handleError(e));
   }
 
   private async confirmAndReturn(): Promise<void> {
     try {
       const text: string = await firstValueFrom(this.translate.get('RECOVER.COMPLETE'));
-      void this.toast
-        .presentClosableToast(text)
-        .catch((e: unknown) => this.errorHandler.handleError(e));
+      this.show(text);
       await this.pages.pop();
     } catch (e) {
       this.errorHandler.handleError(e);

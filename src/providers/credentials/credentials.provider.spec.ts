@@ -60,8 +60,24 @@ describe('CredentialsProvider', () => {
       ['app_id', '3'],
       ['distribution_id', 'D-42 ='],
     ]);
-    req.flush(JSON.stringify({ result: 'failure', message: 'Unknown e-mail address' }));
-    expect(result).toEqual({ values: [undefined], completed: true, error: undefined });
+    req.flush({ result: 'success' });
+    expect(result).toEqual({ values: [{ sent: true, message: '' }], completed: true, error: undefined });
+  });
+
+  it.each<[string, unknown, { sent: boolean; message: string }]>([
+    ['a refusal with its message', { result: 'failure', message: 'No account was found' }, { sent: false, message: 'No account was found' }],
+    ['a refusal without a message', { result: 'failure' }, { sent: false, message: '' }],
+    ['a refusal with a blank message', { result: 'failure', message: '  ' }, { sent: false, message: '' }],
+    ['a message that is not text', { result: 'failure', message: { text: 'x' } }, { sent: false, message: '' }],
+    ['another word for success', { result: 'Success' }, { sent: false, message: '' }],
+    ['null', null, { sent: false, message: '' }],
+    ['a bare number', 7, { sent: false, message: '' }],
+    ['a list', ['success'], { sent: false, message: '' }],
+  ])('takes %s as not sent', (_name, reply, answer) => {
+    const credentials = setup();
+    const result = watch(credentials.sendCredentialsEmail('a@x.test', '1', '2'));
+    serverRequest().flush(JSON.stringify(reply));
+    expect(result).toEqual({ values: [answer], completed: true, error: undefined });
   });
 
   it('waits for the configuration before it sends anything', () => {
@@ -69,8 +85,8 @@ describe('CredentialsProvider', () => {
     const result = watch(credentials.sendCredentialsEmail('a@x.test', '1', '2'));
     expect(http.match((req) => req.url.startsWith(BASE + '/'))).toEqual([]);
     answerConfig();
-    serverRequest().flush('{}');
-    expect(result.values).toEqual([undefined]);
+    serverRequest().flush('{"result":"success"}');
+    expect(result.values).toEqual([{ sent: true, message: '' }]);
   });
 
   it.each<[string, (req: TestRequest) => void]>([

@@ -9,6 +9,22 @@ import { configOnce, whenConfigured } from '../app-config/config-once';
 /** The account-recovery endpoint; it takes no `case`. */
 export const RECOVERY_ENDPOINT = 'forget_password.php';
 
+/** How the server answered a recovery request. */
+export interface RecoveryAnswer {
+  /** The server took it and mails the link. */
+  sent: boolean;
+  /** The server's word when it did not; "" when it gave none. */
+  message: string;
+}
+
+/** Only a `result` of "success" is taken as sent; any other reply is a refusal. */
+export function recoveryAnswerOf(reply: unknown): RecoveryAnswer {
+  const fields = reply !== null && typeof reply === 'object' ? (reply as { result?: unknown; message?: unknown }) : {};
+  if (fields.result === 'success') return { sent: true, message: '' };
+  const message = typeof fields.message === 'string' && fields.message.trim() !== '' ? fields.message : '';
+  return { sent: false, message };
+}
+
 /** Asks the server to mail the distributor a link for setting a new password. */
 @Injectable({ providedIn: 'root' })
 export class CredentialsProvider {
@@ -23,10 +39,10 @@ export class CredentialsProvider {
   }
 
   /**
-   * Delivers one empty value for any reply of the server (its content says nothing we act
-   * on); completes without a value when the request fails.
+   * Delivers how the server answered, once; completes without a value when the request
+   * fails (no connection, an error status, a reply that is not JSON, no answer in time).
    */
-  sendCredentialsEmail(email: string, mobile: string, distributorId: string): Observable<void> {
+  sendCredentialsEmail(email: string, mobile: string, distributorId: string): Observable<RecoveryAnswer> {
     return whenConfigured(this.config).pipe(
       switchMap((config) =>
         this.api.post<unknown>(
@@ -39,7 +55,7 @@ export class CredentialsProvider {
         ),
       ),
       take(1),
-      map((): void => undefined),
+      map(recoveryAnswerOf),
     );
   }
 }
