@@ -1,8 +1,9 @@
 import { NgModule } from '@angular/core';
-import { NoPreloading, RouterModule, Routes } from '@angular/router';
+import { RouterModule, Routes } from '@angular/router';
 import { FirstRunPage } from '../pages/pages';
 import { PAGE_TABLE_TOKEN } from '../providers/navigation/page-table.token';
 import { PAGE_DATA_KEY, pageGuard } from '../providers/navigation/page.guard';
+import { AfterFirstScreenPreloading } from './after-first-screen-preloading';
 import { PAGE_TABLE } from './page-table';
 
 const first = PAGE_TABLE.find((p) => p.name === FirstRunPage)!;
@@ -19,7 +20,7 @@ const routes: Routes = [
 ];
 
 @NgModule({
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: NoPreloading })],
+  imports: [RouterModule.forRoot(routes, { preloadingStrategy: AfterFirstScreenPreloading })],
   exports: [RouterModule],
   providers: [{ provide: PAGE_TABLE_TOKEN, useValue: PAGE_TABLE }],
 })

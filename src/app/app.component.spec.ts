@@ -29,7 +29,11 @@ interface Harness {
   /** Pages the fake page table holds. */
   registered: string[];
   menuCloses: { count: number };
+  /** Loads of the toolkit's overlay parts asked for. */
+  partLoads: { count: number };
   ready: () => Promise<void>;
+  /** The sign-in form, or the first page of a stored sign-in, is on show. */
+  showFirstScreen: () => Promise<void>;
 }
 
 async function createApp(culture = 'en-US', lookup: () => Observable<string> = () => of('Back')): Promise<Harness> {
@@ -66,6 +70,9 @@ async function createApp(culture = 'en-US', lookup: () => Observable<string> = (
   const registered = ['LoginPage', 'DashboardPage', 'ContactsPage'];
   const menuCloses = { count: 0 };
   const appReady = new AppReady();
+  const partLoads = { count: 0 };
+  let resolveShown!: () => void;
+  const shown = new Promise<void>((r) => (resolveShown = r));
   let resolveReady!: () => void;
   const platformReady = new Promise<void>((r) => (resolveReady = r));
   const component = new AppComponent(
@@ -88,7 +95,7 @@ async function createApp(culture = 'en-US', lookup: () => Observable<string> = (
     user as never,
     { getValue: () => Promise.reject(new Error('none stored')) } as never,
     preferences as never,
-    { messagesBadge$: of(3) } as never,
+    { messagesBadge$: of(3), clearBadge: () => undefined } as never,
     new FakeNotification() as never,
     {} as never,
     toast as never,
@@ -104,6 +111,10 @@ async function createApp(culture = 'en-US', lookup: () => Observable<string> = (
     appReady,
     parked as never,
     unsent as never,
+    { whenShown: () => shown } as never,
+    { preload: async () => void partLoads.count++ } as never,
+    [],
+    {} as never,
   );
   await new Promise((r) => setTimeout(r));
   return {
@@ -118,6 +129,7 @@ async function createApp(culture = 'en-US', lookup: () => Observable<string> = (
     preferences,
     registered,
     menuCloses,
+    partLoads,
     events,
     network,
     cache,
@@ -125,6 +137,10 @@ async function createApp(culture = 'en-US', lookup: () => Observable<string> = (
     errors,
     ready: async () => {
       resolveReady();
+      await new Promise((r) => setTimeout(r));
+    },
+    showFirstScreen: async () => {
+      resolveShown();
       await new Promise((r) => setTimeout(r));
     },
   };
@@ -275,6 +291,7 @@ describe('AppComponent and unsent changes', () => {
   ])('on "quillon:login" gives parked changes back, then syncs once when %s', async (_c, online, syncs) => {
     const app = await createApp();
     await app.ready();
+    await app.showFirstScreen();
     app.network.setOnline(online);
     const seen: string[] = [];
     app.events.subscribe(TOPIC.SYNC, () => seen.push(`sync after ${app.done.join(',')}`));
@@ -290,6 +307,11 @@ describe('AppComponent and unsent changes', () => {
     let syncs = 0;
     app.events.subscribe(TOPIC.SYNC, () => syncs++);
     await app.ready();
+    // The sign-in page announces the stored sign-in before the dashboard has shown.
+    app.events.publish(TOPIC.LOGIN);
+    await tick();
+    expect([app.done, syncs]).toEqual([[], 0]);
+    await app.showFirstScreen();
     expect([app.done, syncs]).toEqual([['restore'], 1]);
     app.events.publish(TOPIC.LOGIN);
     await tick();
@@ -305,19 +327,71 @@ describe('AppComponent and unsent changes', () => {
   });
 });
 
+describe('AppComponent work that waits for the first screen', () => {
+  const tick = () => new Promise((r) => setTimeout(r));
+  const persist = vi.fn(async () => true);
+  beforeEach(() => {
+    persist.mockClear();
+    Object.defineProperty(navigator, 'storage', { value: { persist }, configurable: true });
+  });
+
+  it.each([
+    ['a stored sign-in', true],
+    ['no sign-in', false],
+  ])('with %s, runs nothing of it before the first screen, and each once after', async (_case, stored) => {
+    const app = await createApp();
+    if (stored) app.user.storedId = '7001';
+    const seen: string[] = [];
+    for (const topic of [TOPIC.SYNC, TOPIC.BADGES]) app.events.subscribe(topic, () => seen.push(topic));
+    const work = () => ({ seen, done: app.done, parts: app.partLoads.count, persist: persist.mock.calls.length });
+    await app.ready();
+    await tick();
+    expect(work()).toEqual({ seen: [], done: [], parts: 0, persist: 0 });
+
+    await app.showFirstScreen();
+    expect(work()).toEqual({
+      seen: stored ? [TOPIC.SYNC, TOPIC.BADGES] : [],
+      done: stored ? ['restore'] : [],
+      parts: 1,
+      persist: 1,
+    });
+  });
+
+  it('reads the unread count once per sign-in, so the badge shows without opening the menu', async () => {
+    const app = await createApp();
+    await app.ready();
+    await app.showFirstScreen();
+    const badges: unknown[] = [];
+    app.events.subscribe(TOPIC.BADGES, () => badges.push(1));
+    app.events.publish(TOPIC.LOGIN);
+    await tick();
+    app.events.publish(TOPIC.LOGIN);
+    await tick();
+    expect(badges).toHaveLength(1);
+    app.events.publish(TOPIC.LOGOUT);
+    await tick();
+    app.events.publish(TOPIC.LOGIN);
+    await tick();
+    expect(badges).toHaveLength(2);
+  });
+});
+
 describe('AppComponent side menu', () => {
   const tick = () => new Promise((r) => setTimeout(r));
 
   it('fills the header on "quillon:login" and empties it again on sign-out', async () => {
     const app = await createApp();
     await app.ready();
+    await app.showFirstScreen();
     expect(app.component.preferences).toBeUndefined();
     app.events.publish(TOPIC.LOGIN);
     await tick();
     expect(app.component.preferences).toEqual(makePreferences());
+    app.component.failedAvatar = 'https://avatars.example/dana';
     app.events.publish(TOPIC.LOGOUT);
     await tick();
     expect(app.component.preferences).toBeUndefined();
+    expect(app.component.failedAvatar).toBeUndefined();
     expect(app.roots).toEqual(['LoginPage']);
   });
 
@@ -325,13 +399,14 @@ describe('AppComponent side menu', () => {
     const app = await createApp();
     app.user.storedId = '7001';
     await app.ready();
-    await tick();
+    await app.showFirstScreen();
     expect(app.component.preferences).toEqual(makePreferences());
   });
 
   it('keeps the header as it was when the preferences cannot be loaded', async () => {
     const app = await createApp();
     await app.ready();
+    await app.showFirstScreen();
     app.events.publish(TOPIC.LOGIN);
     await tick();
     app.preferences.preferences = null;

@@ -1,4 +1,4 @@
-import { Component, ErrorHandler } from '@angular/core';
+import { Component, ErrorHandler, Inject } from '@angular/core';
 import { MenuController, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { FirstRunPage, MainPage } from '../pages/pages';
@@ -24,9 +24,14 @@ import { UserPreferencesProvider } from '../providers/user-preferences/user-pref
 import { UserPreferences } from '../models/user-preferences';
 import { ParkedChangesProvider } from '../providers/unsent-changes/parked-changes.provider';
 import { UnsentChangesCheck } from '../providers/unsent-changes/unsent-changes-check';
+import { UNSENT_CHANGES_SOURCES, UnsentChangesSource } from '../providers/unsent-changes/unsent-changes-source';
+import { FirstScreen } from '../providers/first-screen/first-screen';
+import { askToKeepStorage } from '../providers/platform/key-value-storage/key-value-storage';
 import { Observable, defer, firstValueFrom } from 'rxjs';
 import { chooseLanguage } from './language';
 import { openRequestedSteps } from './step-requests';
+import { ToolkitParts } from './toolkit-parts';
+import { SyncRetry } from '../providers/sync-retry/sync-retry';
 
 const ONE_DAY_SECONDS = 60 * 60 * 24;
 
@@ -109,6 +114,12 @@ export class AppComponent {
     private readonly appReady: AppReady,
     private readonly parkedChanges: ParkedChangesProvider,
     private readonly unsentChanges: UnsentChangesCheck,
+    private readonly firstScreen: FirstScreen,
+    private readonly toolkitParts: ToolkitParts,
+    // Every store that keeps unsent changes, made now so that each hears the first sync.
+    @Inject(UNSENT_CHANGES_SOURCES) readonly unsentStores: readonly UnsentChangesSource[],
+    // Made at start-up, so that a change the server did not take is tried again from the first on.
+    readonly syncRetry: SyncRetry,
   ) {
     this.platform.ready().then(() => this.onPlatformReady());
     this.initTranslate();
@@ -189,7 +200,7 @@ export class AppComponent {
     // app reopens on another page than the sign-in page (the web build keeps its address).
     this.signInSynced = firstValueFrom(defer(() => this.user.getUserId$())).then(
       () =>
-        this.restoreAndSync().then(() => {
+        this.startSignedIn().then(() => {
           // The sign-in page, which would announce the stored sign-in, is skipped then too.
           this.loadPreferences();
           return true;
@@ -200,27 +211,36 @@ export class AppComponent {
     this.splashScreen.hide().catch(() => undefined);
     // From here on "quillon:login" has a listener; the sign-in page waits for this.
     this.appReady.markReady();
+    // What the first screen does not need waits until it is on show.
+    this.firstScreen.whenShown().then(() => {
+      askToKeepStorage();
+      return this.toolkitParts.preload();
+    });
   }
 
   private readonly onSignedIn = (): void => {
     // Once per sign-in: the start-up may have done it for the sign-in that is stored.
     this.signInSynced = this.signInSynced.then(
-      (done) => done || this.restoreAndSync().then(() => true),
+      (done) => done || this.startSignedIn().then(() => true),
     );
     // After the restore, so the header shows preferences that were parked unsent.
     this.signInSynced.then(() => this.loadPreferences());
   };
 
   /**
-   * Changes parked at a sign-out of this user name go back to their stores first, so the
-   * sync that follows sends them, with whatever an earlier run left unsent.
+   * Once per sign-in, after the first screen has shown: changes parked at a sign-out of this
+   * user name go back to their stores first, so the sync that follows sends them, with
+   * whatever an earlier run left unsent; then the unread count, so the menu's badge shows
+   * without the menu being opened.
    */
-  private restoreAndSync(): Promise<void> {
-    return this.parkedChanges
-      .restore()
+  private startSignedIn(): Promise<void> {
+    return this.firstScreen
+      .whenShown()
+      .then(() => this.parkedChanges.restore())
       .catch((e: unknown) => void this.errorHandler.handleError(e))
       .then(() => {
         if (this.cache.isOnline()) this.events.publish(TOPIC.SYNC);
+        this.events.publish(TOPIC.BADGES);
       });
   }
 
@@ -238,7 +258,10 @@ export class AppComponent {
       .parkAndClear(() => this.user.logout())
       .then(
         () => {
+          // Nothing of the account stays in the menu.
           this.preferences = undefined;
+          this.messages.clearBadge();
+          this.failedAvatar = undefined;
           this.signInSynced = Promise.resolve(false);
           return this.navigate(FirstRunPage);
         },

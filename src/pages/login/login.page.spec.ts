@@ -9,6 +9,7 @@ import { AppConfig } from '../../providers/app-config/app-config';
 import { AppReady } from '../../providers/app-ready/app-ready';
 import { QuillonErrorHandler } from '../../providers/error/quillon-error-handler';
 import { Events } from '../../providers/events/events';
+import { FirstScreen } from '../../providers/first-screen/first-screen';
 import { TOPIC } from '../../providers/events/topics';
 import { PageService } from '../../providers/navigation/page.service';
 import { KeyboardService } from '../../providers/platform/keyboard/keyboard.service';
@@ -138,6 +139,7 @@ async function setup(options: Options = {}) {
     errors,
     appReady,
     published,
+    firstScreen: TestBed.inject(FirstScreen),
   };
 }
 
@@ -166,12 +168,14 @@ describe('LoginPage', () => {
 
   describe('stored sign-in', () => {
     it('with an id stored, publishes "quillon:login" and makes the dashboard the root, each showing', async () => {
-      const { view, user, pages, published, page } = await setup();
+      const { view, user, pages, published, page, firstScreen } = await setup();
       user.userId = '7001';
       view.show();
       await settle();
       expect(published.filter((p) => p.topic === TOPIC.LOGIN)).toHaveLength(1);
       expect(pages.setRoot).toHaveBeenCalledExactlyOnceWith('DashboardPage');
+      // The dashboard is the first screen then, not this page.
+      expect(firstScreen.isShown()).toBe(false);
       page.ionViewWillLeave();
       view.show();
       await settle();
@@ -181,11 +185,15 @@ describe('LoginPage', () => {
     it.each<[string, string | null]>([
       ['none is stored', null],
       ['the stored id is empty', ''],
-    ])('keeps the form, silently, when %s', async (_name, id) => {
-      const { view, user, pages, published, errors, toasts } = await setup();
+    ])('keeps the form, silently, when %s, and marks it the first screen once shown', async (_name, id) => {
+      const { fixture, user, pages, published, errors, toasts, page, firstScreen } = await setup();
       user.userId = id;
-      view.show();
+      page.ionViewWillEnter();
+      fixture.detectChanges();
       await settle();
+      expect(firstScreen.isShown()).toBe(false);
+      page.ionViewDidEnter();
+      expect(firstScreen.isShown()).toBe(true);
       expect(pages.setRoot).not.toHaveBeenCalled();
       expect(published.filter((p) => p.topic === TOPIC.LOGIN)).toEqual([]);
       expect(errors.handleError).not.toHaveBeenCalled();

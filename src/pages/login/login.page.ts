@@ -8,6 +8,7 @@ import { AppConfig } from '../../providers/app-config/app-config';
 import { AppReady } from '../../providers/app-ready/app-ready';
 import { QuillonErrorHandler } from '../../providers/error/quillon-error-handler';
 import { Events } from '../../providers/events/events';
+import { FirstScreen } from '../../providers/first-screen/first-screen';
 import { TOPIC } from '../../providers/events/topics';
 import { PageService } from '../../providers/navigation/page.service';
 import { CacheMissError } from '../../providers/platform/cache-miss.error';
@@ -39,6 +40,8 @@ export class LoginPage implements TrackedPage, OnDestroy {
   private registrationUrl?: string;
   private keyboardSubscription?: Subscription;
   private storedLoginCheck?: Subscription;
+  /** The form is on show (the page has been shown, and no stored sign-in takes over). */
+  private readonly formShown = { entered: false, noStoredSignIn: false };
 
   constructor(
     private readonly user: UserProvider,
@@ -51,6 +54,7 @@ export class LoginPage implements TrackedPage, OnDestroy {
     private readonly appReady: AppReady,
     private readonly errorHandler: QuillonErrorHandler,
     private readonly translate: TranslateService,
+    private readonly firstScreen: FirstScreen,
     appConfig: AppConfig,
   ) {
     appConfig.getConfigData().subscribe({
@@ -71,6 +75,8 @@ export class LoginPage implements TrackedPage, OnDestroy {
     this.quietly(() => this.menu.enable(false));
     this.events.publish(TOPIC.PAGE_ENTERED, this);
     this.quietly(() => this.usernameInput?.setFocus());
+    this.formShown.entered = true;
+    this.markFormShown();
   }
 
   ionViewWillLeave(): void {
@@ -134,14 +140,25 @@ export class LoginPage implements TrackedPage, OnDestroy {
         catchError((e: unknown) => {
           // No stored sign-in is the usual case: the form simply stays.
           if (!(e instanceof CacheMissError)) this.errorHandler.handleError(e);
+          this.formShown.noStoredSignIn = true;
+          this.markFormShown();
           return EMPTY;
         }),
       )
       .subscribe((loginId) => {
-        if (!loginId) return;
+        if (!loginId) {
+          this.formShown.noStoredSignIn = true;
+          this.markFormShown();
+          return;
+        }
         this.events.publish(TOPIC.LOGIN);
         this.quietly(() => this.pages.setRoot(MainPage));
       });
+  }
+
+  /** The sign-in form is the first screen of a start without a stored sign-in. */
+  private markFormShown(): void {
+    if (this.formShown.entered && this.formShown.noStoredSignIn) this.firstScreen.markShown();
   }
 
   /** Runs a fire-and-forget call; its failure, at once or later, goes to the error handler. */

@@ -14,12 +14,10 @@ const DATABASE_VERSION = 2;
 type TxOp<R> = (tx: IDBTransaction) => { done: () => R; settlesAt?: IDBRequest };
 
 /**
- * Asks the browser once to keep this origin's storage when space runs low, so that unsent
+ * Asks the browser to keep this origin's storage when space runs low, so that unsent
  * changes are not evicted. A refusal changes nothing else.
  */
 export function askForPersistentStorage(): void {
-  if (askedForPersistence) return;
-  askedForPersistence = true;
   try {
     const storage = (globalThis.navigator as Navigator | undefined)?.storage;
     storage?.persist?.().catch(() => undefined);
@@ -27,7 +25,6 @@ export function askForPersistentStorage(): void {
     // No storage manager here.
   }
 }
-let askedForPersistence = false;
 
 /**
  * KeyValueStorage over one IndexedDB database with an object store of values and one of

@@ -5,6 +5,14 @@ import { CapacitorSqliteDriver } from './sqlite-driver';
 import { SqliteKeyValueStorage } from './sqlite-key-value-storage';
 
 /**
+ * Asks the browser to keep this origin's storage when space runs low; the root component
+ * asks once per run, after the first screen has shown. A phone keeps SQLite anyway.
+ */
+export function askToKeepStorage(): void {
+  if (!isPhoneRuntime()) askForPersistentStorage();
+}
+
+/**
  * Persistent key-value storage of plain data (structured clones). Every value read is a
  * fresh copy, and a value written is copied when `set` is called, so later changes by the
  * caller never reach the stored one.
@@ -21,7 +29,6 @@ import { SqliteKeyValueStorage } from './sqlite-key-value-storage';
       // Earlier versions kept the entries in IndexedDB on the phone too: taken over on open.
       return new SqliteKeyValueStorage(new CapacitorSqliteDriver(), inject(ErrorHandler), new IndexedDbKeyValueStorage());
     }
-    askForPersistentStorage();
     return new IndexedDbKeyValueStorage();
   },
 })
