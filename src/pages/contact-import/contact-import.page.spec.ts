@@ -11,7 +11,10 @@ import { ActionSheetController, LoadingController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { throwError } from 'rxjs';
 import { Contact } from '../../models/contact';
+import { serialize } from '../../providers/api/form-encoding';
+import { contactUploadParams } from '../../providers/contact/contact-mapping';
 import { ContactProvider } from '../../providers/contact/contact.provider';
+import { decodeForm } from '../../providers/contact/contact-server.fake';
 import { FakeContactProvider } from '../../providers/contact/contact.provider.fake';
 import { Events } from '../../providers/events/events';
 import { TOPIC } from '../../providers/events/topics';
@@ -349,6 +352,28 @@ describe('ContactImportPage', () => {
     expect(new Set(imported.map((c) => c.id)).size).toBe(2);
     expect(h.contacts.syncRequests).toBe(1);
     expect(h.pages.pops).toBe(1);
+  });
+
+  it('an imported contact goes out as one on no track: both sequences "-2", every day, from today', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 2, 10, 23, 30));
+    try {
+      const h = await open();
+      await tick(h, 'd1');
+      await press(h, 'ion-button.import');
+      const body = new Map(
+        decodeForm(serialize(contactUploadParams(h.contacts.saved[0].contact, '3', '7001'))),
+      );
+      expect(['status', 'serial', 'stepDays', 'date'].map((k) => body.get(k))).toEqual([
+        '-2',
+        '-2',
+        '127',
+        '2024-03-10',
+      ]);
+      expect([...body.values()]).not.toContain('undefined');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

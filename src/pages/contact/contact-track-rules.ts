@@ -3,11 +3,10 @@ import { ContactTrack } from '../../models/contact-track';
 import { Step } from '../../models/step';
 import { Track } from '../../models/track';
 import { TrackSelection } from '../../models/track-selection';
+import { NO_TRACK } from '../../providers/contact/contact-mapping';
 
 /** The type id of main tracks; specialty tracks are "2". */
 export const MAIN_TRACK_TYPE = '1';
-/** Both sequences of a contact's main track when the contact is on none. */
-export const NO_TRACK = '-2';
 
 /** A track the contact editor shows: a catalogue track marked running or past. */
 export type TrackEntry = TrackSelection;

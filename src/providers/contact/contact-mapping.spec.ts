@@ -129,32 +129,49 @@ describe('transformItem', () => {
     expect(transformItem(serverRow({ countryId: value })).countryId).toBe(id);
   });
 
-  it.each([
-    { name: 'no notes', overrides: { notes: undefined } },
-    { name: 'null notes', overrides: { notes: null } },
-    { name: 'no specialty tracks', overrides: { contact_speciality: undefined } },
-    { name: 'null specialty tracks', overrides: { contact_speciality: null } },
-  ])('reads a contact with $name as having none', ({ overrides }) => {
-    const c = transformItem(serverRow(overrides));
-    const key = 'notes' in overrides ? 'notes' : 'tracks';
-    expect(c[key]).toEqual([]);
+  it.each<[string, Record<string, unknown>]>([
+    ['no notes', { notes: undefined }],
+    ['null notes', { notes: null }],
+    ['notes that are an object', { notes: { note_id: '801' } }],
+    ['no specialty tracks', { contact_speciality: undefined }],
+    ['null specialty tracks', { contact_speciality: null }],
+    ['specialty tracks as a text', { contact_speciality: '3,4,2018-04-30,127' }],
+    ['a note that is a text', { notes: ['Prefers calls'] }],
+    ['a note that is null', { notes: [null] }],
+    ['a note that is a list', { notes: [['801', 'Prefers calls']] }],
+    ['a specialty track that is a text', { contact_speciality: ['x'] }],
+    ['a specialty track that is null', { contact_speciality: [null] }],
+    ['a specialty track that is a number', { contact_speciality: [5] }],
+    ['a specialty track that is a list', { contact_speciality: [['3', '4']] }],
+    ['a specialty track that is an empty object', { contact_speciality: [{}] }],
+    [
+      'a specialty track without its track sequence',
+      { contact_speciality: [{ category_id: '3', start_date: '2019/03/01', stepDays: '62' }] },
+    ],
+    [
+      'a specialty track without its category sequence',
+      { contact_speciality: [{ series_id: '4', start_date: '2019/03/01', stepDays: '62' }] },
+    ],
+    [
+      'a specialty track with null sequences',
+      { contact_speciality: [{ category_id: null, series_id: null, stepDays: '62' }] },
+    ],
+    [
+      'a specialty track with a blank sequence',
+      { contact_speciality: [{ category_id: ' ', series_id: '4', stepDays: '62' }] },
+    ],
+  ])('fails the whole read for a contact with %s, rather than guessing', (_name, overrides) => {
+    // Read as none, the contact's next upload would erase its tracks or notes on the server.
+    expect(() => transformItem(serverRow(overrides))).toThrow(ContactsReplyError);
+    expect(() => transformContacts([serverRow({ id: '102' }), serverRow(overrides)])).toThrow(
+      ContactsReplyError,
+    );
   });
 
-  it.each<[string, unknown]>([
-    ['a text', 'x'],
-    ['null', null],
-    ['a number', 5],
-    ['a list', ['3', '4']],
-    ['an empty object', {}],
-    ['no track sequence', { category_id: '3', start_date: '2019/03/01', stepDays: '62' }],
-    ['no category sequence', { series_id: '4', start_date: '2019/03/01', stepDays: '62' }],
-    ['null sequences', { category_id: null, series_id: null, stepDays: '62' }],
-    ['a blank sequence', { category_id: ' ', series_id: '4', stepDays: '62' }],
-  ])('skips a specialty element that is %s, so it is never sent back', (_name, bad) => {
-    const good = { category_id: 3, series_id: '4', start_date: '2018/04/30', stepDays: '0' };
-    const c = transformItem(serverRow({ contact_speciality: [bad, good] }));
-    expect(c.tracks.map((t) => [t.categorySequence, t.trackSequence])).toEqual([[3, '4']]);
-    expect(encodeSpecialtyTracks(c.tracks, new Date(2024, 2, 10))).toBe('3,4,2018-04-30,127');
+  it('reads empty lists of specialty tracks and notes as none, and a note object without its parts by the defaults', () => {
+    const c = transformItem(serverRow({ contact_speciality: [], notes: [{}] }));
+    expect(c.tracks).toEqual([]);
+    expect(c.notes.map((n) => [n.note, n.deleted, n.dirty])).toEqual([['', false, false]]);
   });
 
   it('reads a numeric id as its text, so ids compare as text', () => {
@@ -309,7 +326,7 @@ describe('the body of "addUpdateContactSpeciality"', () => {
     );
   });
 
-  it('ends with "&" and has an empty specialty string for a deleted imported contact without tracks or dirty notes', () => {
+  it('ends with "&", has an empty specialty string and goes as on no track for a deleted imported contact without tracks or dirty notes', () => {
     const c = Object.assign(new Contact(), {
       id: 'a-1',
       name: 'Bo',
@@ -321,8 +338,8 @@ describe('the body of "addUpdateContactSpeciality"', () => {
     c.notes = [new ContactNote('n', 'clean')];
     expect(serialize(contactUploadParams(c, '3', '7001', now))).toBe(
       'case=addUpdateContactSpeciality&appid=3&loginId=7001&countryId=12&contact_speciality=' +
-        '&stepDays=undefined&date=2024-03-10&phone=1&email=b%40x.test&timezone=America%2FNew_York&id=a-1&name=Bo' +
-        '&status=undefined&serial=undefined&address=&city=&state=&zip=&deleted=1&',
+        '&stepDays=127&date=2024-03-10&phone=1&email=b%40x.test&timezone=America%2FNew_York&id=a-1&name=Bo' +
+        '&status=-2&serial=-2&address=&city=&state=&zip=&deleted=1&',
     );
   });
 

@@ -49,9 +49,17 @@ export function readStepDays(value: unknown): number {
   return Number.isNaN(n) || n === 0 ? EVERY_DAY : n;
 }
 
-/** The mask as sent: 0 goes as every day. */
+/** Both sequences of a contact's main track when the contact is on none. */
+export const NO_TRACK = '-2';
+
+/** The mask as sent: 0 goes as every day, and so does a mask the record lacks. */
 export function stepDaysOut(value: unknown): unknown {
-  return value === 0 || value === '0' ? EVERY_DAY : value;
+  return value === 0 || value === '0' || value === undefined || value === null ? EVERY_DAY : value;
+}
+
+/** A main-track sequence as sent: one the record lacks (an imported contact) means no track. */
+function sequenceOut(value: unknown): unknown {
+  return hasSequence(value) ? value : NO_TRACK;
 }
 
 /**
@@ -114,9 +122,27 @@ export function createNote(item: unknown): ContactNote {
   );
 }
 
-function listOf(value: unknown): unknown[] {
-  // A contact the server sends without the list has none.
-  return Array.isArray(value) ? value : [];
+/**
+ * A list the contact must carry; a missing one fails the read, since reading it as empty
+ * would send the contact back without its tracks or notes and erase them on the server.
+ */
+function requiredList(item: ServerObject, field: string): unknown[] {
+  const value = item[field];
+  if (!Array.isArray(value)) throw new ContactsReplyError(`a contact has no list ${field}`);
+  return value;
+}
+
+/** A specialty track as the server gives it: an object with both its sequences. */
+function specialtyTrack(value: unknown): ContactTrack {
+  if (!isObject(value) || !hasSequence(value['category_id']) || !hasSequence(value['series_id']))
+    throw new ContactsReplyError('a specialty track is not a track object');
+  return createContactTrack(value['category_id'], value['series_id'], value['start_date'], value['stepDays']);
+}
+
+/** A note as the server gives it: an object, whose missing parts take the note's defaults. */
+function serverNote(value: unknown): ContactNote {
+  if (!isObject(value)) throw new ContactsReplyError('a note is not a note object');
+  return createNote(value);
 }
 
 /** One server contact of "getContacts" as a clean `Contact`. */
@@ -140,17 +166,16 @@ export function transformItem(item: unknown): Contact {
     item['date'],
     item['stepDays'],
   );
-  // An element that is no track (not an object, or without its sequences) is left out: it
-  // would otherwise go back to the server as "undefined,undefined,..." with the next upload.
-  contact.tracks = listOf(item['contact_speciality'])
-    .filter((t): t is ServerObject => isObject(t) && hasSequence(t['category_id']) && hasSequence(t['series_id']))
-    .map((s) => createContactTrack(s['category_id'], s['series_id'], s['start_date'], s['stepDays']));
-  contact.notes = listOf(item['notes']).map((n) => createNote(n));
+  contact.tracks = requiredList(item, 'contact_speciality').map(specialtyTrack);
+  contact.notes = requiredList(item, 'notes').map(serverNote);
   contact.dirty = false;
   return contact;
 }
 
-/** The whole reply of "getContacts"; fails when it is not a list of contact objects. */
+/**
+ * The whole reply of "getContacts"; fails when it is not a list of contact objects, each
+ * with its lists of specialty tracks and notes made of objects.
+ */
 export function transformContacts(reply: unknown): Contact[] {
   if (!Array.isArray(reply)) throw new ContactsReplyError('not a list');
   return reply.map((item) => transformItem(item));
@@ -214,8 +239,8 @@ export function contactUploadParams(
     timezone: contact.timezone,
     id: contact.id,
     name: contact.name,
-    status: main.trackSequence,
-    serial: main.categorySequence,
+    status: sequenceOut(main.trackSequence),
+    serial: sequenceOut(main.categorySequence),
     address: contact.addressLine1,
     city: contact.addressLevel2,
     state: contact.addressLevel1,

@@ -99,13 +99,16 @@ describe('ContactProvider reads', () => {
     expect((await firstValueFrom(bed.store.getContactById('1')))!.name).toBe('Contact 1');
   });
 
-  it('reads a server contact without notes or specialty tracks as having none', async () => {
+  it('fails the read and stores nothing for a server contact without notes or specialty tracks', async () => {
     const rows = serverRows('1') as Array<Partial<ServerContactRow>>;
     delete rows[0].notes;
     delete rows[0].contact_speciality;
-    await loaded(bed, rows as ServerContactRow[]);
-    const c = (await firstValueFrom(bed.store.getContactById('1')))!;
-    expect([c.notes, c.tracks]).toEqual([[], []]);
+    const read = watch(bed.store.getContacts());
+    await settle();
+    bed.take()[0].flush(rows);
+    await settle();
+    expect(read.error).toBeInstanceOf(Error);
+    expect(await stored(bed)).toBeUndefined();
   });
 
   it.each([

@@ -1,14 +1,21 @@
 import { Group } from '../../models/group';
-import { idText, listReply } from '../reference-list/reply-shape';
+import { UnexpectedReplyError, idText, listReply } from '../reference-list/reply-shape';
 
-/** One server group as a clean record; a group without `contacts` has no members. */
+const LOAD_ACTION = 'getContactGroups';
+
+/**
+ * One server group as a clean record. A group whose `contacts` is not a list fails the
+ * read: taken as no members, the group's next upload would empty it on the server.
+ */
 export function transformGroup(raw: Record<string, unknown>): Group {
+  const members = raw['contacts'];
+  if (!Array.isArray(members)) throw new UnexpectedReplyError(LOAD_ACTION);
   const group = new Group();
   group.id = idText(raw['id']);
   const name = raw['name'];
   group.name = typeof name === 'string' ? name : typeof name === 'number' ? String(name) : '';
   group.deleted = raw['deleted'] === '1';
-  group.contacts = Array.isArray(raw['contacts']) ? raw['contacts'].map(idText) : [];
+  group.contacts = members.map(idText);
   group.dirty = false;
   group.selected = false;
   return group;
@@ -16,7 +23,7 @@ export function transformGroup(raw: Record<string, unknown>): Group {
 
 /** The reply of "getContactGroups" in the server's order, groups deleted on the server left out. */
 export function groupsFromReply(reply: unknown): Group[] {
-  return listReply(reply, 'getContactGroups')
+  return listReply(reply, LOAD_ACTION)
     .map((raw) => transformGroup(raw))
     .filter((group) => !group.deleted);
 }

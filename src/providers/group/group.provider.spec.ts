@@ -22,7 +22,7 @@ describe('GroupProvider reading', () => {
     kit.api.answer = () => [
       wireGroup({ id: '501', name: 'Customers', deleted: '0' }),
       wireGroup({ id: '502', name: 'Old', deleted: '1' }),
-      { id: 503, name: 'No flag, no members' },
+      { id: 503, name: 'No flag, no members', contacts: [] },
       wireGroup({ id: '504', name: 'True is not "1"', deleted: true }),
     ];
     const read = watch(kit.provider.getGroups());
