@@ -17,8 +17,9 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${STAND_IN_PORT}`,
     timezoneId: 'America/Chicago',
-    // On a loopback address the offline worker fills its whole cache before it answers the
-    // first request of a visit; only the offline tests let it in (and wait for it).
+    // On a loopback address the offline worker fills its whole cache before it answers any
+    // request. The app registers it only once idle, yet a test that waits may meet it: only the
+    // sign-in and offline tests, which are about it, let it in.
     serviceWorkers: 'block',
     locale: 'en-US',
     trace: 'retain-on-failure',

@@ -8,6 +8,9 @@ const VERSION = '5.0.13';
 const RECOVERY_DONE =
   'Please activate your password by clicking on the link sent to the email address you provided';
 
+// As a distributor gets the app: the offline worker may register (it waits until the app is idle).
+test.use({ serviceWorkers: 'allow' });
+
 const standIn = useStandIn();
 
 /** Gives the demo account the password, through the server's own password change. */
@@ -99,6 +102,24 @@ test.describe('sign-in', () => {
     expect(consoleText.join('\n')).not.toContain(PASSWORD);
 
     await page.goto('/');
+    await expectDashboardAsRoot(page);
+    expect(await standIn.requests('login')).toHaveLength(1);
+  });
+
+  test('the offline worker registers only once the dashboard has been idle, and holds no request of the sign-in', async ({
+    page,
+  }) => {
+    const registrations = () => page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length);
+    await page.goto('/');
+    await signIn(page, USERNAME, 'demo-pass');
+    await expectDashboardAsRoot(page);
+    expect(await registrations()).toBe(0);
+    expect(await standIn.requests('login')).toHaveLength(1);
+
+    await expect.poll(registrations, { timeout: 45_000 }).toBe(1);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // Once in control, the app's requests still go out: a reload reads the stored sign-in.
+    await page.reload();
     await expectDashboardAsRoot(page);
     expect(await standIn.requests('login')).toHaveLength(1);
   });
