@@ -49,9 +49,9 @@ export function deriveActiveContacts(steps: readonly Step[], contacts: readonly 
   return active.sort((a, b) => collator.compare(a.name ?? '', b.name ?? ''));
 }
 
-/** Per cent of the steps that are done; 100 for a day without steps. */
+/** Per cent of the steps that are done; 0 for a day without steps, as for every bar. */
 export function dayProgress(steps: readonly Step[]): number {
-  if (steps.length === 0) return 100;
+  if (steps.length === 0) return 0;
   return (steps.filter(isDone).length * 100) / steps.length;
 }
 

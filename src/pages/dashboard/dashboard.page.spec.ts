@@ -10,7 +10,7 @@ import {
   MenuController,
 } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
-import { of } from 'rxjs';
+import { Subject, of } from 'rxjs';
 import { REFRESH_TIMEOUT_MS } from '../../components/pull-refresh/pull-refresh';
 import { Category } from '../../models/category';
 import { ConfigData } from '../../models/config-data';
@@ -48,6 +48,10 @@ const EN = {
     'NONE-SCHEDULED': 'None scheduled',
     NOSTEPS: 'No steps scheduled',
     'LOAD-FAILED': 'Your steps could not be loaded. Pull down to try again.',
+    'LOAD-FAILED-CONTACTS': 'Your contacts could not be loaded. Pull down to try again.',
+    'LOAD-FAILED-CATEGORIES': 'Your track categories could not be loaded. Pull down to try again.',
+    'LOAD-FAILED-TRACKS': 'Your tracks could not be loaded. Pull down to try again.',
+    'LOAD-FAILED-SEVERAL': 'The dashboard could not be loaded. Pull down to try again.',
   },
   STEP: { 'ACTION-SKIP': 'Skip', 'ACTION-DONOW': 'Do Now', 'ACTION-DONE': 'Done' },
   GLOBAL: {
@@ -345,7 +349,8 @@ describe('DashboardPage', () => {
         ['None scheduled', 0],
         ['1 of 1 complete', 100],
       ],
-      ['a day without steps', [], [], [], '100%', ['None scheduled', 0], ['None scheduled', 0], ['None scheduled', 0]],
+      // As every bar over no steps, the circle shows 0.
+      ['a day without steps', [], [], [], '0%', ['None scheduled', 0], ['None scheduled', 0], ['None scheduled', 0]],
     ])('%s', async (_case, calls, mails, autoTexts, expectedCircle, phoneBar, mailBar, autoBar) => {
       const h = await setup({
         steps: [
@@ -613,13 +618,22 @@ describe('DashboardPage', () => {
       expect(h.journal.errors.length).toBe(fails ? 1 : 0);
     });
 
-    it.each<[string, (stores: { steps: FakeStepProvider; contacts: FakeContactProvider }) => void]>([
-      ['delivers nothing', ({ contacts }) => (contacts.readsEmpty = true)],
-      ['fails', ({ steps }) => (steps.failReads = new Error('no login id'))],
-    ])('says so when the first read %s, and loads again on a pull', async (_case, arrange) => {
+    it.each<[string, (stores: { steps: FakeStepProvider; contacts: FakeContactProvider }) => void, string]>([
+      ['the contacts deliver nothing', ({ contacts }) => (contacts.readsEmpty = true), 'Your contacts could not be loaded. Pull down to try again.'],
+      ['the steps fail', ({ steps }) => (steps.failReads = new Error('no login id')), 'Your steps could not be loaded. Pull down to try again.'],
+      [
+        'both fail',
+        ({ steps, contacts }) => {
+          steps.failReads = new Error('no login id');
+          contacts.readsEmpty = true;
+        },
+        'The dashboard could not be loaded. Pull down to try again.',
+      ],
+    ])('says so, naming the list, when at first %s, shows 0 %%, and loads again on a pull', async (_case, arrange, toast) => {
       const h = await setup({ steps: [aStep('open'), aStep('completed')], contacts: [aContact('c1', 'Ann Lee')], before: arrange });
-      expect(h.journal.toasts).toEqual(['Your steps could not be loaded. Pull down to try again.']);
-      expect(circle(h)).toBe('100%');
+      expect(h.journal.toasts).toEqual([toast]);
+      expect(circle(h)).toBe('0%');
+      expect(bar(h, '0')).toEqual({ text: 'None scheduled', width: 0 });
       h.contacts.readsEmpty = false;
       h.steps.failReads = null;
       const refresher = { complete: vi.fn(async () => undefined) };
@@ -631,6 +645,35 @@ describe('DashboardPage', () => {
       expect(refresher.complete).toHaveBeenCalledTimes(1);
       expect(h.journal.toasts).toHaveLength(1);
     });
+
+    it.each<[string, boolean, number]>([
+      ['ends without a value (the time-out)', false, 1],
+      ['delivers', true, 2],
+    ])(
+      'asks each list once while a held read is under way; when it %s, one spinner and at most one toast',
+      async (_case, delivers, contactReads) => {
+        const h = await setup({ steps: [aStep('open')], contacts: [aContact('c1', 'Ann Lee')] });
+        const held = new Subject<Contact[]>();
+        const reads = vi.spyOn(h.contacts, 'getContacts').mockReturnValueOnce(held);
+        const spinner = h.page.ionViewWillEnter();
+        await h.settle();
+        // The stores announce changes while the read waits: the page joins its own load.
+        h.events.publish(TOPIC.UPDATE);
+        h.events.publish(TOPIC.UPDATE);
+        void h.page.update();
+        await h.settle();
+        expect(reads).toHaveBeenCalledTimes(1);
+        expect(h.loading.spinners[1]).toMatchObject({ presented: true, dismissed: false });
+        if (delivers) held.next([aContact('c1', 'Ann Lee')]);
+        held.complete();
+        await spinner;
+        await h.settle();
+        expect(h.loading.spinners[1].dismissed).toBe(true);
+        // Only a load that delivered is followed by one more, from what the stores now hold.
+        expect(reads).toHaveBeenCalledTimes(contactReads);
+        expect(h.journal.toasts).toEqual(delivers ? [] : ['Your contacts could not be loaded. Pull down to try again.']);
+      },
+    );
 
     it('leaves the word to the shell when a read fails as signed on elsewhere', async () => {
       const h = await setup({ steps: [aStep('open')] });

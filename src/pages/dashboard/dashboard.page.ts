@@ -1,7 +1,9 @@
 import { Component, ErrorHandler, OnDestroy } from '@angular/core';
-import { ActionSheetButton, ActionSheetController, LoadingController } from '@ionic/angular';
+import { ActionSheetController, LoadingController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import { Observable, defaultIfEmpty, forkJoin, take } from 'rxjs';
+import { Observable, take } from 'rxjs';
+import { foldFabAfterTap } from '../../components/fab-row/fold-fab';
+import { OneLoad } from '../../components/list-load/one-load';
 import { PullRefresh } from '../../components/pull-refresh/pull-refresh';
 import { showLoadingSpinner } from '../../components/loading-spinner/loading-spinner';
 import { Category } from '../../models/category';
@@ -18,7 +20,6 @@ import { TOPIC } from '../../providers/events/topics';
 import { PageService } from '../../providers/navigation/page.service';
 import { PhoneLinksService } from '../../providers/platform/phone-links/phone-links.service';
 import { StepProvider } from '../../providers/step/step.provider';
-import { plainText } from '../../providers/text/plain-text';
 import { ToastProvider } from '../../providers/toast/toast.provider';
 import { TrackProvider } from '../../providers/track/track.provider';
 import {
@@ -35,8 +36,11 @@ import {
   trackKey,
   typeProgress,
 } from './dashboard-figures';
+import { ActivityLine, activityLines, groupByDay } from './activity-lines';
+import { DashboardData, loadFailedKey, readDashboard } from './dashboard-load';
 import { dayTitle, localDay } from './day-title';
-import { StepView } from './step-view';
+import { StepActions } from './step-actions';
+import { StepView, lookUpMissingContacts, stepView } from './step-view';
 
 /**
  * Rows drawn at first, and added each time the list is scrolled to its end: an account can
@@ -54,12 +58,6 @@ export interface ActiveRow {
   track?: Track;
   steps: Step[];
 }
-
-/** One line of the activity list: a category's divider, one of its steps, or its empty line. */
-export type ActivityLine =
-  | { kind: 'category'; key: string; category: Category }
-  | { kind: 'step'; key: string; step: StepView }
-  | { kind: 'empty'; key: string };
 
 export interface FeedItem {
   title: string;
@@ -106,7 +104,7 @@ export class DashboardPage implements TrackedPage, OnDestroy {
   private contactsById = new Map<string, Contact>();
   private mainTrackSteps = new Map<string, Step[]>();
   private stepsByDay = new Map<string, Step[]>();
-  private circle = 100;
+  private circle = 0;
   private bars = new Map<string, TypeProgress>();
   private byCategory = new Map<string, StepView[]>();
   private stepsLoaded = false;
@@ -114,9 +112,13 @@ export class DashboardPage implements TrackedPage, OnDestroy {
 
   /** The last re-read delivered: false until the first one has, and after one that failed. */
   private loaded = false;
+  /** The last re-read failed rather than ending without data. */
+  private lastReadFailed = false;
   /** A request was refused as signed on elsewhere: the shell's toast says it, and signs out. */
   private signedOutElsewhere = false;
   private readonly pull = new PullRefresh((e: unknown) => this.errorHandler.handleError(e));
+  private readonly load = new OneLoad();
+  private readonly steps: StepActions;
 
   private readonly onUnauthorized = (): void => {
     this.signedOutElsewhere = true;
@@ -143,6 +145,17 @@ export class DashboardPage implements TrackedPage, OnDestroy {
     private readonly errorHandler: ErrorHandler,
     appConfig: AppConfig,
   ) {
+    this.steps = new StepActions({
+      stepProvider,
+      contactProvider,
+      links,
+      toast,
+      translate,
+      actionSheetCtrl,
+      errorHandler,
+      steps: () => this.allSteps,
+      changed: () => void this.update(),
+    });
     // Until the configuration is read, and when it cannot be, every flag stays off.
     appConfig
       .getConfigData()
@@ -182,42 +195,35 @@ export class DashboardPage implements TrackedPage, OnDestroy {
    * Reads categories, tracks, steps and contacts together and redraws from them. Resolves
    * true once the reads have ended (with the data or without: a read that delivers nothing
    * leaves the page as it was), false when one failed; the failure goes to the error handler.
-   * A re-read that brings no data says so in a short toast: the next pull or visit tries again.
+   * A re-read asked for while one is under way joins it, so that a list the server does not
+   * answer is asked for once. A re-read that brings no data says in a short toast which list
+   * failed: the next pull or visit tries again.
    */
   update(): Promise<boolean> {
-    return new Promise<boolean>((resolve) => {
-      let delivered = false;
-      forkJoin([
-        first(this.categoryProvider.getCategories()),
-        first(this.trackProvider.getTracks()),
-        first(this.stepProvider.getSteps()),
-        first(this.contactProvider.getContacts()),
-      ]).subscribe({
-        next: ([categories, tracks, steps, contacts]) => {
-          delivered = true;
-          this.apply(categories, tracks, steps, contacts);
-        },
-        error: (e: unknown) => {
-          this.errorHandler.handleError(e);
-          this.readFailed();
-          resolve(false);
-        },
-        complete: () => {
-          this.loaded = delivered;
-          if (!delivered) this.readFailed();
-          resolve(true);
-        },
-      });
+    return this.load.run(() => this.readAndApply()).then(() => !this.lastReadFailed);
+  }
+
+  private async readAndApply(): Promise<boolean> {
+    const read = await readDashboard({
+      categories: this.categoryProvider.getCategories(),
+      tracks: this.trackProvider.getTracks(),
+      steps: this.stepProvider.getSteps(),
+      contacts: this.contactProvider.getContacts(),
     });
+    this.lastReadFailed = !!read.error;
+    if (read.error) this.errorHandler.handleError(read.error.cause);
+    this.loaded = !!read.data;
+    if (read.data) this.apply(read.data);
+    else this.readFailed(read.missing);
+    return this.loaded;
   }
 
-  private readFailed(): void {
-    this.loaded = false;
+  private readFailed(missing: Parameters<typeof loadFailedKey>[0]): void {
     if (this.signedOutElsewhere) return;
-    this.quietly(this.toast.presentToast(this.translate.instant('DASHBOARD.LOAD-FAILED')));
+    this.quietly(this.toast.presentToast(this.translate.instant(loadFailedKey(missing))));
   }
 
-  private apply(categories: Category[], tracks: Track[], steps: Step[], contacts: Contact[]): void {
+  private apply({ categories, tracks, steps, contacts }: DashboardData): void {
     this.allCategories = sortCategoriesByName(categories);
     this.allTracks = tracks;
     this.tracksByKey = indexTracks(tracks);
@@ -287,64 +293,24 @@ export class DashboardPage implements TrackedPage, OnDestroy {
 
   /** Shows the steps of a day; a new day starts its list at the top. */
   private showSteps(date: string, steps: Step[], newDay = true): void {
-    const views = steps.map((step) => this.toView(step));
+    const views = steps.map((step) => stepView(step, this.tracksByKey, this.contactsById));
     this.currentSteps = views;
     this.circle = dayProgress(views);
     this.bars = new Map(BAR_TYPES.map((type) => [type, typeProgress(views, type)]));
     this.byCategory = stepsByCategory(views);
-    this.activityLines = this.buildActivityLines();
+    this.activityLines = activityLines(this.allCategories, (sequence) => this.categorySteps(sequence));
     if (newDay) this.shownActivityLines = ROWS_PER_PAGE;
-    this.lookUpMissingContacts(views, date);
-  }
-
-  /** Every category by name, each with its steps or its empty line; unknown categories not. */
-  private buildActivityLines(): ActivityLine[] {
-    const lines: ActivityLine[] = [];
-    for (const category of this.allCategories) {
-      lines.push({ kind: 'category', key: `c:${category.sequence}`, category });
-      const steps = this.categorySteps(category.sequence);
-      if (steps.length === 0) lines.push({ kind: 'empty', key: `e:${category.sequence}` });
-      for (const step of steps) lines.push({ kind: 'step', key: `s:${category.sequence}:${step.contactId}:${step.stepId}`, step });
-    }
-    return lines;
-  }
-
-  private toView(step: Step): StepView {
-    const view: StepView = Object.assign(new Step(), step, { stepId: step.id });
-    const track = this.tracksByKey.get(trackKey(step.categorySequence, step.trackSequence));
-    if (track) view.track = track;
-    const contact = this.contactsById.get(String(step.contactId));
-    if (contact) view.contact = contact;
-    return view;
-  }
-
-  /**
-   * Contacts that the contact list did not hold (deleted ones) are looked up one by one,
-   * once per contact, and filled in as they answer.
-   */
-  private lookUpMissingContacts(views: StepView[], date: string): void {
-    const missing = new Map<string, StepView[]>();
-    for (const view of views) {
-      if (view.contact) continue;
-      const id = String(view.contactId);
-      const list = missing.get(id);
-      if (list) list.push(view);
-      else missing.set(id, [view]);
-    }
-    for (const [id, waiting] of missing) {
-      first(this.contactProvider.getContactById(id)).subscribe({
-        next: (contact) => {
-          if (!contact || this.currentDate !== date) return;
-          for (const view of waiting) view.contact = contact;
-        },
-        error: (e: unknown) => this.errorHandler.handleError(e),
-      });
-    }
+    lookUpMissingContacts(
+      views,
+      (id) => this.contactProvider.getContactById(id),
+      () => this.currentDate === date,
+      (e) => this.errorHandler.handleError(e),
+    );
   }
 
   // --- figures ----------------------------------------------------------------------------
 
-  /** Per cent of the day's steps that are done; 100 for a day without steps. */
+  /** Per cent of the day's steps that are done; 0 for a day without steps. */
   progressCircle(): number {
     return this.circle;
   }
@@ -400,76 +366,12 @@ export class DashboardPage implements TrackedPage, OnDestroy {
     });
   }
 
-  async showMenu(view: StepView): Promise<void> {
-    if (view.completed) return;
-    const buttons: ActionSheetButton[] = [];
-    if (this.stepProvider.canSkip(view)) {
-      buttons.push({
-        text: this.translate.instant('STEP.ACTION-SKIP'),
-        icon: 'close',
-        handler: () => this.start(this.stepProvider.skipStep(view.stepId, view.contactId)),
-      });
-    }
-    if (this.stepProvider.canDoNow(view)) {
-      buttons.push({
-        text: this.translate.instant('STEP.ACTION-DONOW'),
-        icon: 'arrow-forward',
-        handler: () => this.stepExecute(view.stepId, view.contactId),
-      });
-      if (String(view.stepTypeId) === '0') {
-        buttons.push({
-          text: this.translate.instant('STEP.ACTION-DONE'),
-          icon: 'checkmark',
-          handler: () => this.start(this.stepProvider.markDone(view.stepId, view.contactId)),
-        });
-      }
-    }
-    buttons.push({ text: 'Cancel', icon: 'exit', role: 'cancel' });
-    try {
-      const sheet = await this.actionSheetCtrl.create({
-        header: view.contact?.name ?? '',
-        buttons,
-        backdropDismiss: true,
-      });
-      await sheet.present();
-    } catch (e) {
-      this.errorHandler.handleError(e);
-    }
+  showMenu(view: StepView): Promise<void> {
+    return this.steps.showMenu(view);
   }
 
-  /**
-   * Does the step now. A text opens the phone's messaging with the contact's number and the
-   * message as plain text, and only then counts as done: with no stored contact there is no
-   * one to text, so the step stays open and a toast says why. Other types are moved to now;
-   * a call is never dialled from here.
-   */
   stepExecute(stepId: string, contactId?: string): void {
-    const step = this.allSteps.find((s) => s.id === stepId && (contactId === undefined || s.contactId === contactId));
-    if (!step) return;
-    if (String(step.stepTypeId) !== '1') {
-      this.start(this.stepProvider.doNow(step.id, step.contactId));
-      return;
-    }
-    first(this.contactProvider.getContactById(step.contactId))
-      .pipe(defaultIfEmpty(undefined))
-      .subscribe({
-        next: (contact) => void this.textAndMarkDone(step, contact),
-        error: (e: unknown) => this.errorHandler.handleError(e),
-      });
-  }
-
-  private async textAndMarkDone(step: Step, contact: Contact | undefined): Promise<void> {
-    if (!contact) {
-      this.quietly(this.toast.presentToast(this.translate.instant('GLOBAL.CONTACT-UNAVAILABLE')));
-      return;
-    }
-    try {
-      await this.links.openSms(contact.phone, plainText(step.message));
-    } catch (e) {
-      this.errorHandler.handleError(e);
-      return;
-    }
-    this.start(this.stepProvider.markDone(step.id, step.contactId));
+    this.steps.stepExecute(stepId, contactId);
   }
 
   // --- pull to refresh, floating buttons --------------------------------------------------
@@ -491,12 +393,12 @@ export class DashboardPage implements TrackedPage, OnDestroy {
   }
 
   addContact(fab?: Pick<HTMLIonFabElement, 'close'>): void {
-    this.quietly(fab?.close());
+    foldFabAfterTap(fab);
     this.quietly(this.pages.push('ContactPage', { mode: 'add' }));
   }
 
   openChallenges(fab?: Pick<HTMLIonFabElement, 'close'>): void {
-    this.quietly(fab?.close());
+    foldFabAfterTap(fab);
     if (this.features.challengeMe) this.quietly(this.pages.push('ChallengeMePage'));
   }
 
@@ -504,14 +406,6 @@ export class DashboardPage implements TrackedPage, OnDestroy {
 
   private showSpinner(): Promise<HTMLIonLoadingElement | undefined> {
     return showLoadingSpinner(this.loadingCtrl, this.translate, this.errorHandler);
-  }
-
-  /** Starts a step change and re-reads once it is stored, so the rows show it offline too. */
-  private start(change: Observable<void>): void {
-    change.subscribe({
-      error: (e: unknown) => this.errorHandler.handleError(e),
-      complete: () => void this.update(),
-    });
   }
 
   private quietly(work: unknown): void {
@@ -523,17 +417,4 @@ const NO_STEPS: never[] = [];
 
 function first<T>(read: Observable<T>): Observable<T> {
   return read.pipe(take(1));
-}
-
-/** The steps of each local day, in stored order. */
-function groupByDay(steps: readonly Step[]): Map<string, Step[]> {
-  const byDay = new Map<string, Step[]>();
-  for (const step of steps) {
-    const day = localDay(step.isoDate);
-    if (!day) continue;
-    const list = byDay.get(day);
-    if (list) list.push(step);
-    else byDay.set(day, [step]);
-  }
-  return byDay;
 }

@@ -86,6 +86,31 @@ export class ContactProvider implements UnsentChangesSource {
     return this.list.save([contact], doSync ? () => this.events.publish(TOPIC.SYNC) : undefined);
   }
 
+  /**
+   * Stores an editor's changes onto the contact as it is stored now, in one update of the
+   * list, so that what another editor stored meanwhile is kept: `apply` changes the stored
+   * contact in place (it must not keep it), which is then flagged dirty and moved to the
+   * end. A contact no stored one has the id of (a new one) is stored as given. Completes at
+   * once without a value when the given contact is not dirty; else as `saveContact`.
+   */
+  saveChanges(contact: Contact, apply: (stored: Contact) => void, doSync = true): Observable<void> {
+    if (!contact.dirty) return EMPTY;
+    const given = structuredClone(contact);
+    return this.list.modify(
+      (contacts) => {
+        const at = contacts.findIndex((c) => String(c.id) === String(given.id));
+        let record = given;
+        if (at >= 0) {
+          [record] = contacts.splice(at, 1);
+          apply(record);
+          record.dirty = true;
+        }
+        contacts.push(record);
+      },
+      doSync ? () => this.events.publish(TOPIC.SYNC) : undefined,
+    );
+  }
+
   /** Stores the dirty ones of the contacts; publishes "quillon:sync" once they are written. */
   saveContacts(contacts: Contact[]): Observable<void> {
     return this.list.save(contacts, () => this.events.publish(TOPIC.SYNC));
