@@ -9,7 +9,7 @@ import {
   LoadingController,
 } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
-import { Subject } from 'rxjs';
+import { Observable, Subject } from 'rxjs';
 import { Category } from '../../models/category';
 import { Contact } from '../../models/contact';
 import { ContactNote } from '../../models/contact-note';
@@ -60,6 +60,7 @@ const EN = {
     'WARNING-EMAIL': 'Please enter a valid email',
     'WARNING-MOBILEPHONE': 'Please enter a valid mobile phone number',
     'DATA-WARNING': 'Please fill out all details accurately.',
+    'GROUPS-UNAVAILABLE': 'Your groups are not on this phone yet.',
     'CONTACT-UNAVAILABLE': 'This contact is not on this phone.',
     'LIST-UNAVAILABLE': 'The contacts are not on this phone yet.',
     'SAVE-FAILED': 'The contact could not be saved.',
@@ -165,16 +166,21 @@ class FakePages implements Pick<PageService, 'params' | 'pop' | 'push' | 'defaul
 
 class FakeAlerts {
   readonly created: AlertOptions[] = [];
+  private readonly dismissals: Array<() => void> = [];
   async create(options: AlertOptions) {
     this.created.push(options);
-    return { present: async () => undefined };
+    let dismiss!: () => void;
+    const dismissed = new Promise<void>((resolve) => (dismiss = resolve));
+    this.dismissals.push(dismiss);
+    return { present: async () => undefined, onDidDismiss: () => dismissed };
   }
-  /** Presses a button of the last alert as the toolkit does: its handler, if any. */
+  /** Presses a button of the last alert as the toolkit does: its handler, if any, then the alert closes. */
   async press(text: string): Promise<void> {
     const buttons = this.created[this.created.length - 1].buttons as AlertButton[];
     const button = buttons.find((b) => b.text === text);
     if (!button) throw new Error(`no button ${text}`);
     await (button.handler as (() => unknown) | undefined)?.();
+    this.dismissals[this.created.length - 1]();
   }
 }
 
@@ -216,6 +222,8 @@ interface Options {
   contacts?: Contact[];
   steps?: Step[];
   timezone?: string | null;
+  /** The groups read completes without a value (offline before their first load). */
+  groupsUnreadable?: boolean;
 }
 
 async function setup(options: Options = {}): Promise<Harness> {
@@ -225,6 +233,7 @@ async function setup(options: Options = {}): Promise<Harness> {
     makeGroup({ id: '501', name: 'Customers', contacts: ['101', '104'] }),
     makeGroup({ id: '504', name: 'Old Leads', deleted: true }),
   ]);
+  groups.readsEmpty = options.groupsUnreadable ?? false;
   const preferences = new FakeUserPreferencesProvider();
   preferences.preferences =
     options.timezone === null
@@ -543,6 +552,87 @@ describe('ContactPage', () => {
         expect(h.pages.log).toEqual(['popped', 'sync']);
       },
     );
+
+    it.each<[string, 'contact' | 'groups']>([
+      ['the contact save', 'contact'],
+      ['the group save', 'groups'],
+    ])(
+      'waits for both saves: while %s is held the page stays open and nothing is published',
+      async (_case, held) => {
+        const h = await setup();
+        await type(h, 'name', 'David K. Kim');
+        await showSegment(h, 'groups');
+        await toggleGroup(h, 'Prospects');
+        const hold = new Subject<void>();
+        const holding = (): Observable<void> => hold;
+        if (held === 'contact') vi.spyOn(h.contacts, 'saveChanges').mockImplementation(holding);
+        else vi.spyOn(h.groups, 'updateMembership').mockImplementation(holding);
+        await done(h);
+        await h.settle();
+        expect(h.pages.log).toEqual([]);
+        hold.next();
+        hold.complete();
+        await h.settle();
+        expect(h.pages.log).toEqual(['popped', 'sync']);
+        // The save that was not held went through on its own.
+        if (held === 'contact') expect(h.groups.memberships).toHaveLength(1);
+        else expect(h.contacts.saved).toHaveLength(1);
+      },
+    );
+
+    it('a second tap on Done with a track change opens no second confirmation', async () => {
+      const h = await setup();
+      await showSegment(h, 'tracks');
+      h.page.existingTracks[0].markedForDeletion = true;
+      const save = h.el.querySelector('ion-button.save') as HTMLElement;
+      save.click();
+      save.click();
+      await h.settle();
+      save.click();
+      await h.settle();
+      expect(h.alerts.created).toHaveLength(1);
+      await h.alerts.press('OK');
+      await h.settle();
+      expect(h.contacts.saved).toHaveLength(1);
+      expect(h.pages.log).toEqual(['popped', 'sync']);
+    });
+
+    it('with groups that cannot be read, builds the form without group boxes, says so, and saves the contact leaving every group as it is', async () => {
+      const h = await setup({ groupsUnreadable: true });
+      expect(h.page.contactForm!.controls.groups.length).toBe(0);
+      expect(h.page.contactForm!.controls.name.value).toBe('David Kim');
+      await showSegment(h, 'groups');
+      expect(h.el.querySelector('.groups-unavailable')?.textContent?.trim()).toBe(
+        'Your groups are not on this phone yet.',
+      );
+      expect(h.el.querySelectorAll('ion-checkbox')).toHaveLength(0);
+      await showSegment(h, 'detail');
+      await type(h, 'address-level2', 'Boulder');
+      await done(h);
+      expect(h.contacts.saved.map((s) => s.contact.addressLevel2)).toEqual(['Boulder']);
+      expect(h.groups.memberships).toEqual([]);
+      expect(h.groups.groups.find((g) => g.id === '501')?.contacts).toEqual(['101', '104']);
+      expect(h.pages.log).toEqual(['popped', 'sync']);
+    });
+
+    it('applies only the fields changed here onto the contact as stored now', async () => {
+      const h = await setup();
+      await type(h, 'address-level2', 'Boulder');
+      // Another editor stored a new phone and a note while this one was open.
+      const stored = h.contacts.contacts[0];
+      stored.phone = '5550000999';
+      stored.notes = [
+        new ContactNote('n9', 'From the other tab', '2024-03-01T15:00:00.000Z', false, true),
+      ];
+      stored.dirty = true;
+      await done(h);
+      expect(h.contacts.saved[0].contact).toMatchObject({
+        phone: '5550000999',
+        addressLevel2: 'Boulder',
+        notes: [{ id: 'n9', note: 'From the other tab' }],
+        dirty: true,
+      });
+    });
 
     it('stopping the running track asks first: Cancel keeps everything, OK stores "-2" with the old date and days', async () => {
       const h = await setup();

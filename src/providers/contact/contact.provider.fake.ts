@@ -6,7 +6,14 @@ import { pickByIds } from './pick-by-ids';
 /** The public operations of ContactProvider. */
 export type ContactProviderApi = Pick<
   ContactProvider,
-  'getContacts' | 'getContactById' | 'getContactsByIds' | 'saveContact' | 'saveContacts' | 'doSync' | 'doRefresh'
+  | 'getContacts'
+  | 'getContactById'
+  | 'getContactsByIds'
+  | 'saveContact'
+  | 'saveChanges'
+  | 'saveContacts'
+  | 'doSync'
+  | 'doRefresh'
 >;
 
 /**
@@ -48,6 +55,20 @@ export class FakeContactProvider implements ContactProviderApi {
 
   saveContact(contact: Contact, doSync = true): Observable<void> {
     return this.save([contact], doSync);
+  }
+
+  /** As the store: `apply` changes the stored contact, which moves to the end, dirty. */
+  saveChanges(contact: Contact, apply: (stored: Contact) => void, doSync = true): Observable<void> {
+    if (!contact.dirty) return EMPTY;
+    const given = copy(contact);
+    return defer(() => {
+      const stored = this.contacts.find((c) => String(c.id) === String(given.id));
+      if (!stored) return this.save([given], doSync);
+      const changed = copy(stored);
+      apply(changed);
+      changed.dirty = true;
+      return this.save([changed], doSync);
+    });
   }
 
   saveContacts(contacts: Contact[]): Observable<void> {
