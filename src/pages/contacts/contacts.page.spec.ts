@@ -15,6 +15,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { REFRESH_TIMEOUT_MS } from '../../components/pull-refresh/pull-refresh';
 import { Contact } from '../../models/contact';
 import { ContactTrack } from '../../models/contact-track';
+import { Subject } from 'rxjs';
 import { Group } from '../../models/group';
 import { Step } from '../../models/step';
 import { Track } from '../../models/track';
@@ -48,6 +49,8 @@ const EN = {
     'SEGMENT-0': 'Contacts ({0})',
     'SEGMENT-1': 'Groups ({0})',
     'CONTACTS-EMPTY': 'You have not created any contacts',
+    'CONTACTS-NO-MATCH': 'No contact matches your search',
+    'GROUPS-NO-MATCH': 'No group matches your search',
     'GROUPS-EMPTY': 'You have not created any groups',
     'GROUP-COUNT': '{0} Members',
     'GROUP-DELETE': 'Delete',
@@ -456,10 +459,27 @@ describe('ContactsPage', () => {
       const h = await setup({ contacts: DEMO });
       await search(h, term);
       expect(lines(h).filter((l) => !l.startsWith('['))).toEqual(names);
-      if (names.length === 0)
-        expect(textOf(h.el.querySelector('.contacts-empty'))).toBe(
-          'You have not created any contacts',
-        );
+      // A search that keeps nothing says so, rather than that there are no contacts.
+      const line = names.length === 0 ? 'No contact matches your search' : '';
+      expect(textOf(h.el.querySelector('.contacts-no-match'))).toBe(line);
+      expect(h.el.querySelector('.contacts-empty')).toBeNull();
+    });
+
+    it.each([
+      ['contacts', '.contacts-no-match', 'No contact matches your search', '.contacts-empty'],
+      ['groups', '.groups-no-match', 'No group matches your search', '.groups-empty'],
+    ] as const)('in segment %s, no match says so; without any entries the empty line stays', async (segment, noMatch, text, empty) => {
+      const h = await setup({ contacts: DEMO, groups: [makeGroup({ id: '1', name: 'VIP' })] });
+      if (segment === 'groups') await showGroups(h);
+      await search(h, 'zz');
+      expect(textOf(h.el.querySelector(noMatch))).toBe(text);
+      await search(h, '');
+      expect(h.el.querySelector(noMatch)).toBeNull();
+      h.contacts.contacts = [];
+      h.groups.groups = [];
+      await search(h, 'zz');
+      expect(h.el.querySelector(noMatch)).toBeNull();
+      expect(h.el.querySelector(empty)).not.toBeNull();
     });
 
     it('filters only the shown segment, and the counts follow the filter', async () => {
@@ -574,6 +594,33 @@ describe('ContactsPage', () => {
       await h.settle();
       expect(segments(h)).toEqual(['Contacts (7)', 'Groups (2)']);
     });
+
+    it.each<[string, boolean, number]>([
+      ['ends without a value', false, 1],
+      ['delivers', true, 2],
+    ])(
+      'asks each list once while a slow groups read is under way; when it %s, the spinner closes with it',
+      async (_case, delivers, groupReads) => {
+        const h = await setup({ contacts: DEMO, enter: false });
+        const held = new Subject<Group[]>();
+        const reads = vi.spyOn(h.groups, 'getGroups').mockReturnValueOnce(held);
+        const contactReads = vi.spyOn(h.contacts, 'getContacts');
+        const entered = h.page.ionViewWillEnter();
+        await h.settle();
+        h.events.publish(TOPIC.UPDATE);
+        h.events.publish(TOPIC.UPDATE);
+        await h.settle();
+        expect([reads.mock.calls.length, contactReads.mock.calls.length]).toEqual([1, 1]);
+        expect(h.loading.open).toBe(1);
+        if (delivers) held.next([makeGroup({ name: 'VIP' })]);
+        held.complete();
+        await entered;
+        await h.settle();
+        expect(h.loading.open).toBe(0);
+        // Only a read that delivered is followed by one more, from what the stores now hold.
+        expect(reads).toHaveBeenCalledTimes(groupReads);
+      },
+    );
 
     it('stops re-reading on "quillon:update" once destroyed', async () => {
       const h = await setup({ contacts: DEMO });

@@ -2,6 +2,8 @@ import { Component, ErrorHandler, OnDestroy } from '@angular/core';
 import { ActionSheetController, AlertController, LoadingController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, take } from 'rxjs';
+import { foldFabAfterTap } from '../../components/fab-row/fold-fab';
+import { OneLoad } from '../../components/list-load/one-load';
 import { PullRefresh } from '../../components/pull-refresh/pull-refresh';
 import { Contact } from '../../models/contact';
 import { Group } from '../../models/group';
@@ -64,6 +66,9 @@ export class ContactsPage implements TrackedPage, OnDestroy {
   searching = false;
   /** The search bar's text. */
   searchTerm = '';
+  /** A search left out every entry of a list that has some: its line says so. */
+  noContactMatches = false;
+  noGroupMatches = false;
 
   /** The contacts list as drawn, worked out once per change of its data. */
   lines: ContactLine[] = [];
@@ -82,6 +87,7 @@ export class ContactsPage implements TrackedPage, OnDestroy {
   private searchesStarted = 0;
 
   private readonly pull = new PullRefresh((e: unknown) => this.errorHandler.handleError(e));
+  private readonly load = new OneLoad();
   private destroyed = false;
 
   private readonly onUpdate = (): void => {
@@ -136,8 +142,17 @@ export class ContactsPage implements TrackedPage, OnDestroy {
 
   // --- reading ----------------------------------------------------------------------------
 
-  /** The four reads together; resolves once all have ended, however they ended. */
+  /**
+   * The four reads together; resolves once all have ended, however they ended. A full read
+   * asked for while one is under way joins it, so that a list the server is slow to give is
+   * asked for once.
+   */
   fullUpdate(): Promise<void> {
+    return this.load.run(() => this.readAll()).then(() => undefined);
+  }
+
+  /** Resolves whether every list delivered. */
+  private readAll(): Promise<boolean> {
     return Promise.all([
       this.updateContacts(),
       this.updateGroups(),
@@ -151,23 +166,25 @@ export class ContactsPage implements TrackedPage, OnDestroy {
         this.stepsByKey = indexContactTrackSteps(steps);
         this.redrawContacts();
       }),
-    ]).then(() => undefined);
+    ]).then((delivered) => delivered.every(Boolean));
   }
 
   /** A fresh read of the contacts, sorted by name; with a term, only those whose name holds it. */
-  updateContacts(term?: string): Promise<void> {
+  updateContacts(term?: string): Promise<boolean> {
     return this.read(this.reads.contacts, this.contactProvider.getContacts(), (contacts) => {
       const sorted = sortByName(contacts.filter((c) => !c.deleted));
       this.contacts = filters(term) ? matching(sorted, term) : sorted;
+      this.noContactMatches = sorted.length > 0 && this.contacts.length === 0;
       this.redrawContacts();
     });
   }
 
   /** A fresh read of the groups, sorted by name; with a term, only those whose name holds it. */
-  updateGroups(term?: string): Promise<void> {
+  updateGroups(term?: string): Promise<boolean> {
     return this.read(this.reads.groups, this.groupProvider.getGroups(), (groups) => {
       const sorted = sortByName(groups);
       this.groups = filters(term) ? matching(sorted, term) : sorted;
+      this.noGroupMatches = sorted.length > 0 && this.groups.length === 0;
     });
   }
 
@@ -188,12 +205,12 @@ export class ContactsPage implements TrackedPage, OnDestroy {
     else void this.searchGroups(text);
   }
 
-  searchContacts(term: string): Promise<void> {
-    return this.search(() => this.updateContacts(term));
+  async searchContacts(term: string): Promise<void> {
+    await this.search(() => this.updateContacts(term));
   }
 
-  searchGroups(term: string): Promise<void> {
-    return this.search(() => this.updateGroups(term));
+  async searchGroups(term: string): Promise<void> {
+    await this.search(() => this.updateGroups(term));
   }
 
   onSearchInput(event: Event): void {
@@ -316,13 +333,13 @@ export class ContactsPage implements TrackedPage, OnDestroy {
   // --- adding -----------------------------------------------------------------------------
 
   doAdd(fab?: Fab): void {
-    closeFab(fab);
+    foldFabAfterTap(fab);
     if (this.segment === 'contacts') this.quietly(this.pages.push('ContactPage', { mode: 'add' }));
     else this.quietly(this.pages.push('GroupPage', { mode: 'add' }));
   }
 
   importContacts(fab?: Fab): void {
-    closeFab(fab);
+    foldFabAfterTap(fab);
     this.quietly(this.pages.push('ContactImportPage'));
   }
 
@@ -337,25 +354,28 @@ export class ContactsPage implements TrackedPage, OnDestroy {
 
   /**
    * One read of a list: its value replaces the list only when no read of the same list was
-   * started after it. Resolves once the read has ended; a failure goes to the error handler.
+   * started after it. Resolves once the read has ended, with whether it delivered; a failure
+   * goes to the error handler.
    */
-  private read<T>(slot: ReadSlot, source: Observable<T>, apply: (value: T) => void): Promise<void> {
+  private read<T>(slot: ReadSlot, source: Observable<T>, apply: (value: T) => void): Promise<boolean> {
     const mine = ++slot.started;
-    return new Promise<void>((resolve) => {
+    return new Promise<boolean>((resolve) => {
+      let delivered = false;
       source.pipe(take(1)).subscribe({
         next: (value) => {
+          delivered = true;
           if (mine === slot.started && !this.destroyed) apply(value);
         },
         error: (e: unknown) => {
           this.errorHandler.handleError(e);
-          resolve();
+          resolve(false);
         },
-        complete: () => resolve(),
+        complete: () => resolve(delivered),
       });
     });
   }
 
-  private async search(run: () => Promise<void>): Promise<void> {
+  private async search(run: () => Promise<unknown>): Promise<void> {
     const mine = ++this.searchesStarted;
     this.searching = true;
     try {
@@ -380,15 +400,6 @@ export class ContactsPage implements TrackedPage, OnDestroy {
 
   private quietly(work: Promise<unknown> | undefined): void {
     work?.catch((e: unknown) => this.errorHandler.handleError(e));
-  }
-}
-
-/** Folds the floating buttons away; only looks, so a failure changes nothing else. */
-function closeFab(fab: Fab | undefined): void {
-  try {
-    fab?.close().catch(() => undefined);
-  } catch {
-    // The element is not ready (or not there): nothing to fold.
   }
 }
 
