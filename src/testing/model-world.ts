@@ -40,17 +40,25 @@ export function checkWorlds<M, S = undefined>(
       async (given, played) => {
         const w = world(given);
         lastLog = w.log;
-        await w.start();
-        for (const move of played) {
-          await w.run(move);
-          await w.checkAlways();
-        }
-        await w.heal();
-        await w.checkFinal();
+        await playWorld(w, played);
       },
     ),
     () => lastLog,
   );
+}
+
+/**
+ * Plays one run on `w`, checking it after every move and once healed: a failing run of a
+ * model, kept as a fixed case beside it.
+ */
+export async function playWorld<M>(w: ModelWorld<M>, played: readonly M[]): Promise<void> {
+  await w.start();
+  for (const move of played) {
+    await w.run(move);
+    await w.checkAlways();
+  }
+  await w.heal();
+  await w.checkFinal();
 }
 
 /**

@@ -383,6 +383,34 @@ describe('CachedList in two app instances on one storage', () => {
     );
   });
 
+  it.each([
+    { name: 'written back by the other instance', otherRefreshes: false },
+    { name: 'written back and refreshed by the other instance', otherRefreshes: true },
+  ])(
+    "keeps a record $name while this one's fetch was under way over its older fetched copy",
+    async ({ otherRefreshes }) => {
+      const { a, b, network, upload, source, stored } = twoInstances();
+      network.setOnline(true);
+      await a.write([rec('1', 'old'), rec('2')]);
+      const refreshA = a.refresh();
+      await settle();
+      await collect(b.save([dirty('1', 'edited')]));
+      const sync = await b.sync(true);
+      upload.last.deliver({ result: 'success' });
+      await sync.ended;
+      if (otherRefreshes) {
+        const refreshB = b.refresh();
+        await settle();
+        source.last.deliver([rec('1', 'edited'), rec('2')]);
+        await refreshB;
+      }
+      // A's fetch was answered before the server took B's upload: it holds the old copy.
+      source.calls[0].deliver([rec('1', 'old'), rec('2')]);
+      expect(await refreshA).toBe(true);
+      expect(names(await stored())).toEqual(['1:edited', '2:n2']);
+    },
+  );
+
   it('saves into the list the other instance wrote, not its own older copy', async () => {
     const { a, b, stored } = twoInstances();
     await a.write([rec('1')]);
@@ -418,6 +446,28 @@ describe('CachedList records kept aside and in-place changes', () => {
     out.push(dirty('stray'));
     expect(names(await stored())).toEqual(['1:n1', '2:n2*', '3:n3', '4:n4*']);
     expect(source.calls).toHaveLength(0);
+  });
+
+  it('keeps a save asked for while the dirty records are held waiting until the holder is done', async () => {
+    const { list, seed, stored, cache, source } = setup();
+    await seed([rec('1'), dirty('2')]);
+    const log: string[] = [];
+    const held = list.holdDirtyRecords(async (records) => {
+      log.push(`held ${names(records)}`);
+      await settle();
+      await cache.clearGroup('user');
+      log.push('cleared');
+    });
+    await settle();
+    const saved = list.save([dirty('3')]);
+    saved.subscribe({ next: () => log.push('saved'), error: (e) => log.push(e.name) });
+    await held;
+    await settle();
+    source.last.fail();
+    await settle();
+    // Nothing is stored and nothing can be loaded: the save fails rather than vanish.
+    expect(log).toEqual(['held 2:n2*', 'cleared', 'ListNotAvailableError']);
+    expect(await stored()).toBeUndefined();
   });
 
   it('counts a save asked for before it that is still waiting for its load', async () => {

@@ -1,12 +1,12 @@
 import { Observable, Subscriber, defer, firstValueFrom, from, map, of, switchMap } from 'rxjs';
-import { CacheService, NO_EXPIRY } from '../platform/cache.service';
+import { CacheService } from '../platform/cache.service';
 import { putBackDirty } from '../unsent-changes/put-back-dirty';
-import { sameButDirty } from './records-equal';
+import { DirtyRecord, ListEntry } from './list-entry';
+import { deepEqual, sameButDirty } from './records-equal';
+import { replyAccepts } from './upload-reply';
 
-export interface DirtyRecord {
-  id: string;
-  dirty?: boolean;
-}
+export { ListNotAvailableError } from './list-entry';
+export type { DirtyRecord } from './list-entry';
 
 export interface CachedListOptions<T extends DirtyRecord> {
   /** Cache key of the list (without the cache's prefix). */
@@ -15,7 +15,10 @@ export interface CachedListOptions<T extends DirtyRecord> {
   group?: string;
   /** Loads the whole list from the server; completes without a value when that fails. */
   source: () => Observable<T[]>;
-  /** Sends one record; a delivered value means the server accepted it, an empty completion that it did not. */
+  /**
+   * Sends one record and delivers the server's reply; an empty completion means the request
+   * failed. A reply naming a `result` other than "success" says the server did not take it.
+   */
   upload?: (record: T) => Observable<unknown>;
   /** Which stored record a saved one replaces; by `id` unless a store says otherwise. */
   sameRecord?: (a: T, b: T) => boolean;
@@ -25,27 +28,6 @@ export interface CachedListOptions<T extends DirtyRecord> {
    */
   recordKey?: (record: T) => string;
 }
-
-/** Raised by a local save when the list is neither stored nor loadable: nothing was written. */
-export class ListNotAvailableError extends Error {
-  constructor(
-    readonly key: string,
-    /** Why the load failed, when it failed rather than delivering nothing. */
-    override readonly cause?: unknown,
-  ) {
-    super(`The list ${key} is not stored and could not be loaded`);
-    this.name = 'ListNotAvailableError';
-  }
-}
-
-/**
- * Per cache and key, the list as last written or loaded by a CachedList. Updates use it
- * while the stored entry is still the cache's own last write (its revision stamp says so),
- * so that a save of one record does not read the whole list back first. Any other write
- * (another app instance on the same storage, a removal) makes the next update read the
- * stored list.
- */
-const WRITTEN = new WeakMap<CacheService, Map<string, unknown[]>>();
 
 /** One upload under way or waiting for an earlier upload of the same record. */
 interface UploadEntry<T> {
@@ -64,6 +46,7 @@ interface UploadEntry<T> {
  */
 export class CachedList<T extends DirtyRecord> {
   readonly key: string;
+  private readonly entry: ListEntry<T>;
   private readonly same: (a: T, b: T) => boolean;
   private readonly recordKey: (record: T) => string;
   /** Uploads under way or queued, with the record as taken by their sync. */
@@ -72,26 +55,13 @@ export class CachedList<T extends DirtyRecord> {
   private readonly refreshWatchers = new Set<T[]>();
   /** Loads of the read path that ended without a list, so far. */
   private failedReadLoads = 0;
-  /**
-   * The list as last written or loaded through a CachedList of this key (see WRITTEN).
-   * Never handed out: readers get the stored list.
-   */
-  private get written(): T[] | undefined {
-    return WRITTEN.get(this.cache)?.get(this.key) as T[] | undefined;
-  }
-
-  private set written(list: T[] | undefined) {
-    let byKey = WRITTEN.get(this.cache);
-    if (!byKey) WRITTEN.set(this.cache, (byKey = new Map()));
-    if (list) byKey.set(this.key, list);
-    else byKey.delete(this.key);
-  }
 
   constructor(
     private readonly cache: CacheService,
     private readonly options: CachedListOptions<T>,
   ) {
     this.key = options.key;
+    this.entry = new ListEntry(cache, options.key, options.group, options.source);
     this.same = options.sameRecord ?? ((a, b) => a.id === b.id);
     this.recordKey = options.recordKey ?? ((r) => r.id);
   }
@@ -117,7 +87,7 @@ export class CachedList<T extends DirtyRecord> {
             if (this.failedReadLoads !== failedBefore) return undefined;
             let loaded: T[] | undefined;
             try {
-              loaded = await this.readInUpdate();
+              loaded = await this.entry.readInUpdate();
             } finally {
               if (loaded === undefined) this.failedReadLoads++;
             }
@@ -129,13 +99,8 @@ export class CachedList<T extends DirtyRecord> {
   }
 
   /** The stored list without clearing or loading; undefined when nothing usable is stored. */
-  async stored(): Promise<T[] | undefined> {
-    try {
-      const list = await this.cache.getItem<T[]>(this.key);
-      return Array.isArray(list) ? list : undefined;
-    } catch {
-      return undefined;
-    }
+  stored(): Promise<T[] | undefined> {
+    return this.entry.stored();
   }
 
   /**
@@ -158,9 +123,9 @@ export class CachedList<T extends DirtyRecord> {
       }
       const copies = structuredClone(dirty);
       const written = this.update(async () => {
-        const list = await this.availableInUpdate();
+        const list = await this.entry.availableInUpdate();
         const kept = list.filter((s) => !copies.some((d) => this.same(s, d)));
-        await this.writeOwn([...kept, ...copies]);
+        await this.entry.writeOwn([...kept, ...copies]);
       });
       endWrite(written, subscriber, afterWrite);
     });
@@ -171,24 +136,34 @@ export class CachedList<T extends DirtyRecord> {
    * (a save still being written counts); none when nothing is stored. Never loads.
    */
   dirtyRecords(): Promise<T[]> {
+    return this.holdDirtyRecords(async (records) => records);
+  }
+
+  /**
+   * As `dirtyRecords`, then runs `then` with them while every later update of the list
+   * waits, so that no save lands between the look and what `then` does (a sign-out that
+   * puts them aside and clears the list). `then` must not wait for an update of this list.
+   */
+  holdDirtyRecords<R>(then: (records: T[]) => Promise<R>): Promise<R> {
     return this.update(async () => {
-      const list = await this.storedInUpdate();
-      return list ? structuredClone(list.filter((r) => r.dirty)) : [];
+      const list = await this.entry.storedInUpdate();
+      return then(list ? structuredClone(list.filter((r) => r.dirty)) : []);
     });
   }
 
   /**
    * Puts records kept aside back as dirty, in one update: each replaces its stored twin in
-   * place (unless that twin is dirty, and so newer) or is appended. The list is the stored one or else loaded, as for a save; when it
-   * is neither, rejects with ListNotAvailableError and the caller still holds the records.
+   * place (unless that twin is dirty, and so newer) or is appended. The list is the stored
+   * one or else loaded, as for a save; when it is neither, rejects with
+   * ListNotAvailableError and the caller still holds the records.
    */
   restoreDirty(records: readonly unknown[]): Promise<void> {
     if (records.length === 0) return Promise.resolve();
     return this.update(async () => {
-      const merged = [...(await this.availableInUpdate())];
+      const merged = [...(await this.entry.availableInUpdate())];
       // A stored twin that is dirty was changed after the records were put aside: it stays.
       putBackDirty(merged, records, this.same);
-      await this.writeOwn(merged);
+      await this.entry.writeOwn(merged);
     });
   }
 
@@ -205,12 +180,12 @@ export class CachedList<T extends DirtyRecord> {
   modify(change: (list: T[]) => void, afterWrite?: () => void): Observable<void> {
     return new Observable<void>((subscriber) => {
       const written = this.update(async () => {
-        const list = await this.availableInUpdate();
-        // The working list is the store's own one; until it is written the next update
+        const list = await this.entry.availableInUpdate();
+        // The working list is the entry's own one; until it is written the next update
         // reads the stored list, so a change that throws halfway leaves no trace.
-        this.written = undefined;
+        this.entry.forget();
         change(list);
-        await this.writeOwn(list);
+        await this.entry.writeOwn(list);
       });
       endWrite(written, subscriber, afterWrite);
     });
@@ -243,7 +218,9 @@ export class CachedList<T extends DirtyRecord> {
   /**
    * The refresh rule: when the list is stored and the cache is online, waits for this
    * list's uploads, fetches it anew and writes it with every still-dirty stored record in
-   * place. Resolves true when it wrote the list, false when it changed nothing.
+   * place. A record that became clean or changed while the fetch was under way (written
+   * back by this app instance or by another on the same storage) is newer than the fetched
+   * copy and stays too. Resolves true when it wrote the list, false when it changed nothing.
    */
   async refresh(): Promise<boolean> {
     if (!this.cache.isOnline() || !(await this.cache.itemExists(this.key))) return false;
@@ -252,6 +229,7 @@ export class CachedList<T extends DirtyRecord> {
     // Watched until the merge itself runs: write-backs queued before it count too.
     this.refreshWatchers.add(writtenBack);
     try {
+      const before = this.byKey((await this.stored()) ?? []);
       let fetched: T[] | undefined;
       try {
         fetched = await firstValueFrom(
@@ -266,10 +244,13 @@ export class CachedList<T extends DirtyRecord> {
       return await this.update(async () => {
         // Cleared meanwhile (sign-out): do not bring the old account's list back.
         if (!(await this.cache.itemExists(this.key))) return false;
-        // Records the server accepted while the fetch was under way may be newer than the fetched copy.
-        const list = await this.storedInUpdate();
+        const list = await this.entry.storedInUpdate();
+        const changedSince = (s: T) =>
+          !(before.get(this.recordKey(s)) ?? []).some((b) => this.same(b, s) && deepEqual(b, s));
         const keep = list
-          ? list.filter((s) => s.dirty || writtenBack.some((w) => this.same(w, s)))
+          ? list.filter(
+              (s) => s.dirty || changedSince(s) || writtenBack.some((w) => this.same(w, s)),
+            )
           : // Stored but expired since (so it holds no dirty record): the written-back copies, the last of each.
             writtenBack.filter(
               (w, i) => !writtenBack.slice(i + 1).some((later) => this.same(w, later)),
@@ -280,7 +261,7 @@ export class CachedList<T extends DirtyRecord> {
           if (at >= 0) merged[at] = record;
           else merged.push(record);
         }
-        await this.writeOwn(merged);
+        await this.entry.writeOwn(merged);
         return true;
       });
     } finally {
@@ -290,14 +271,12 @@ export class CachedList<T extends DirtyRecord> {
 
   /** Runs one update of the list after every update asked for before it. */
   update<R>(task: () => Promise<R>): Promise<R> {
-    return this.cache.runExclusive(this.key, task);
+    return this.entry.update(task);
   }
 
   /** Writes the list: without expiry while it holds a dirty record, so no unsent change ages out. */
   write(list: T[]): Promise<void> {
-    // The caller keeps the list and may change it: updates read the stored one next time.
-    this.written = undefined;
-    return this.save$(list);
+    return this.entry.write(list);
   }
 
   /** Resolves once no upload of this list is under way, including those started while waiting. */
@@ -307,84 +286,14 @@ export class CachedList<T extends DirtyRecord> {
     }
   }
 
-  /**
-   * The read path inside an update (the caller already holds the list): clear expired
-   * entries, then the list, loading it when it is not stored; undefined when the load
-   * delivered nothing. The result is this store's own: not to be changed or handed out.
-   */
-  private async listInUpdate(): Promise<T[] | undefined> {
-    await this.cache.clearExpired();
-    const known = await this.writtenIfStored();
-    if (known) return known;
-    const list = await this.load();
-    this.written = Array.isArray(list) ? list : undefined;
-    return list;
-  }
-
-  /** As `listInUpdate`, but ListNotAvailableError when there is no list to change. */
-  private async availableInUpdate(): Promise<T[]> {
-    let list: T[] | undefined;
-    try {
-      list = await this.listInUpdate();
-    } catch (e) {
-      throw new ListNotAvailableError(this.key, e);
+  /** The records by their identity text, for looking twins up in a long list. */
+  private byKey(list: T[]): Map<string, T[]> {
+    const map = new Map<string, T[]>();
+    for (const r of list) {
+      const k = this.recordKey(r);
+      map.set(k, [...(map.get(k) ?? []), r]);
     }
-    if (!Array.isArray(list)) throw new ListNotAvailableError(this.key);
-    return list;
-  }
-
-  /**
-   * The stored list or else the source's, written under the key; a fresh copy either way
-   * (the cache hands out copies). Leaves nothing in `written`.
-   */
-  private async load(): Promise<T[] | undefined> {
-    this.written = undefined;
-    return firstValueFrom(
-      this.cache.loadFromObservable<T[]>(
-        this.key,
-        defer(() => this.options.source()),
-        this.options.group,
-      ),
-      { defaultValue: undefined },
-    );
-  }
-
-  /**
-   * The read path of `read` inside an update: as `listInUpdate`, but the result is the
-   * reader's own. A list just loaded (or read back from the storage) is a fresh copy that
-   * nothing else holds, so it is handed out as it is and not kept: the next update reads
-   * the stored list once. A long list is thus copied once less on its first read.
-   */
-  private async readInUpdate(): Promise<T[] | undefined> {
-    await this.cache.clearExpired();
-    const known = await this.writtenIfStored();
-    if (known) return structuredClone(known);
-    return this.load();
-  }
-
-  /** The plain read inside an update (never loads); the result is this store's own. */
-  private async storedInUpdate(): Promise<T[] | undefined> {
-    const known = await this.writtenIfStored();
-    if (known) return known;
-    return (this.written = await this.stored());
-  }
-
-  private async writtenIfStored(): Promise<T[] | undefined> {
-    if (this.written && (await this.cache.isOwnLastWrite(this.key))) return this.written;
-    this.written = undefined;
-    return undefined;
-  }
-
-  /** Writes a list that this store made and will not change again. */
-  private async writeOwn(list: T[]): Promise<void> {
-    this.written = undefined;
-    await this.save$(list);
-    this.written = list;
-  }
-
-  private save$(list: T[]): Promise<void> {
-    const ttl = list.some((r) => r.dirty) ? NO_EXPIRY : undefined;
-    return this.cache.saveItem(this.key, list, this.options.group, ttl);
+    return map;
   }
 
   /**
@@ -413,7 +322,7 @@ export class CachedList<T extends DirtyRecord> {
             if (!current?.dirty) return; // accepted meanwhile, or no longer this list's record
             sent = current;
           }
-          const replied = firstValueFrom(upload(sent).pipe(map(() => true)), {
+          const replied = firstValueFrom(upload(sent).pipe(map((reply) => replyAccepts(reply))), {
             defaultValue: false,
           });
           markStarted();
@@ -436,7 +345,7 @@ export class CachedList<T extends DirtyRecord> {
    */
   private writeBack(sent: T): Promise<void> {
     return this.update(async () => {
-      const list = await this.storedInUpdate();
+      const list = await this.entry.storedInUpdate();
       if (!list) return; // cleared meanwhile: never write one account's record into another's list
       const current = list.filter((r) => this.same(r, sent));
       // A dirty record leaves the list only when the list is cleared; one without it is a
@@ -444,7 +353,7 @@ export class CachedList<T extends DirtyRecord> {
       if (current.length === 0) return;
       if (current.some((r) => !sameButDirty(r, sent))) return;
       const clean = { ...structuredClone(sent), dirty: false };
-      await this.writeOwn([...list.filter((r) => !this.same(r, sent)), clean]);
+      await this.entry.writeOwn([...list.filter((r) => !this.same(r, sent)), clean]);
       this.refreshWatchers.forEach((w) => w.push(clean));
     });
   }

@@ -13,6 +13,7 @@ import {
   checkWorlds,
   expectChangeKept,
   expectLastChangeOnServer,
+  playWorld,
 } from '../../testing/model-world';
 import { Api } from '../api/api';
 import { AppConfig } from '../app-config/app-config';
@@ -655,4 +656,27 @@ describe('ContactProvider never loses a change (model)', () => {
       ),
     SETTINGS.timeout,
   );
+
+  // Shrunk from run 597 of the seed: a save asked for while a sign-out waits for a list
+  // load must land after the sign-out's clear, never between its look and the clear.
+  it('parks or refuses a save asked for while a sign-out waits for a list load', () => {
+    vi.setSystemTime(T0);
+    const save = { underUpload: false, name: 'Ann', deleted: false, addNote: false, doSync: false };
+    const ok = { kind: 'reply', pick: 0, outcome: 'ok', appliedAnyway: false, late: false } as const;
+    return playWorld(new World(true), [
+      { kind: 'age' },
+      { kind: 'saveExisting', pick: 0, ...save },
+      { kind: 'signOut' },
+      { kind: 'signInAgain' },
+      { kind: 'saveNew', name: 'Ann', doSync: false, withTrack: false },
+      { kind: 'deliverLate', pick: 0 },
+      { kind: 'refresh' },
+      { kind: 'saveNew', name: 'Ann', doSync: false, withTrack: false },
+      ok,
+      { kind: 'offline', steps: 1 },
+      { kind: 'age' },
+      ok,
+      { kind: 'age' },
+    ]);
+  });
 });

@@ -4,6 +4,7 @@ import { Observable, firstValueFrom, toArray } from 'rxjs';
 import { Contact } from '../../models/contact';
 import { ContactNote } from '../../models/contact-note';
 import { ListNotAvailableError } from '../cached-list/cached-list';
+import { UPLOAD_REPLY_CASES } from '../cached-list/upload-reply-cases';
 import { CACHE_KEY_PREFIX, CacheEntry, NO_EXPIRY } from '../platform/cache.service';
 import { CacheMissError } from '../platform/cache-miss.error';
 import { settle } from '../../testing/held-calls';
@@ -21,6 +22,8 @@ const T0 = new Date(2024, 2, 10, 12, 0, 0).getTime();
 const LOAD_URL = `${TEST_API_URL}/index.php?case=getContacts&appId=3&loginId=7001&version=5.0.13`;
 
 const collect = <T>(o: Observable<T>) => firstValueFrom(o.pipe(toArray()));
+/** An upload that ends with a server error instead of a reply. */
+const FAILED = Symbol('failed');
 
 const bodyOf = (r: TestRequest) => new Map(decodeForm(String(r.request.body)));
 
@@ -320,6 +323,29 @@ describe('ContactProvider sync and refresh', () => {
     expect(summary(await stored(bed))).toEqual(['1:Ann', '2:Bea*', '3:Contact 3']);
     expect(topics(bed)).toEqual(['quillon:refresh', 'quillon:update']);
   });
+
+  it.each([...UPLOAD_REPLY_CASES, { reply: 'HTTP 500', answer: FAILED, dirty: true }])(
+    'an upload answered with $reply leaves the contact dirty for the next sync: $dirty',
+    async ({ answer, dirty }) => {
+      await saveOffline(['1', { name: 'Ann' }]);
+      bed.events.publish('quillon:sync');
+      await settle();
+      const [upload] = bed.take();
+      if (answer === FAILED) upload.flush('failure', { status: 500, statusText: 'Server Error' });
+      else upload.flush(JSON.stringify(answer));
+      await settle();
+      expect(summary(await stored(bed)).at(-1)).toBe(dirty ? '1:Ann*' : '1:Ann');
+      // The reload that follows the sync keeps an unaccepted contact; the next sync sends it.
+      const rows = serverRows('1', '2', '3');
+      if (!dirty) rows[0].name = 'Ann';
+      bed.take().forEach((reload) => reload.flush(rows));
+      await settle();
+      expect(summary(await stored(bed))).toContain(dirty ? '1:Ann*' : '1:Ann');
+      bed.events.publish('quillon:sync');
+      await settle();
+      expect(bed.take().map((r) => bodyOf(r).get('name'))).toEqual(dirty ? ['Ann'] : []);
+    },
+  );
 
   it('keeps a contact edited again while its upload was under way dirty with the newer values', async () => {
     await saveOffline(['1', { name: 'Ann' }]);

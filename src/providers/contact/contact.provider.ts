@@ -143,6 +143,11 @@ export class ContactProvider implements UnsentChangesSource {
     return this.list.dirtyRecords();
   }
 
+  /** As `dirtyRecords`, with every later change of the list waiting until `then` has ended. */
+  holdDirtyRecords<R>(then: (records: Contact[]) => Promise<R>): Promise<R> {
+    return this.list.holdDirtyRecords(then);
+  }
+
   /**
    * Puts contacts kept aside back as dirty, in one update of the list (loaded first when
    * not stored); a contact changed since keeps its newer copy. Rejects with
@@ -178,7 +183,7 @@ export class ContactProvider implements UnsentChangesSource {
     );
   }
 
-  /** One upload; delivers when the server accepted the contact, completes empty when not. */
+  /** One upload; delivers the server's reply, completes empty when the request failed. */
   private saveToApi(contact: Contact): Observable<unknown> {
     return this.loginId().pipe(
       switchMap((loginId) =>
@@ -191,7 +196,6 @@ export class ContactProvider implements UnsentChangesSource {
           ),
         ),
       ),
-      map(() => true),
       // A missing login id leaves the contact dirty, like a failed request.
       catchError(() => EMPTY),
     );

@@ -2,6 +2,7 @@ import { Observable } from 'rxjs';
 import { Group } from '../../models/group';
 import { FAIL, flush } from '../../testing/scripted-api';
 import { watch } from '../../testing/watched';
+import { UPLOAD_REPLY_CASES } from '../cached-list/upload-reply-cases';
 import { NO_EXPIRY } from '../platform/cache.service';
 import { GroupKit, groupKit, wireGroup } from './group-test-kit';
 import { makeGroup } from './group.provider.fake';
@@ -172,18 +173,39 @@ describe('GroupProvider sync and refresh', () => {
     expect(kit.api.sent('saveContactGroup').map((r) => r.body)).toEqual([body]);
   });
 
-  it('publishes "quillon:update" once, right after starting the uploads, before any reply', async () => {
-    const kit = groupKit();
-    await kit.store([
-      makeGroup({ id: '1', dirty: true }),
-      makeGroup({ id: '2', dirty: true }),
-      makeGroup({ id: '3' }),
-    ]);
-    kit.events.publish('quillon:sync');
-    await flush();
-    expect(kit.api.pending('saveContactGroup')).toHaveLength(2);
-    expect(kit.topics).toEqual(['quillon:sync', 'quillon:update']);
-  });
+  it.each([
+    { name: 'one dirty group', groups: [makeGroup({ id: '1', dirty: true })], uploads: 1 },
+    {
+      name: 'two dirty groups of three',
+      groups: [makeGroup({ id: '1', dirty: true }), makeGroup({ id: '2', dirty: true }), makeGroup({ id: '3' })],
+      uploads: 2,
+    },
+  ])(
+    'with $name publishes "quillon:update" once, right after starting the uploads, before any reply',
+    async ({ groups, uploads }) => {
+      const kit = groupKit();
+      await kit.store(groups);
+      kit.events.publish('quillon:sync');
+      await flush();
+      expect(kit.api.pending('saveContactGroup')).toHaveLength(uploads);
+      expect(kit.topics).toEqual(['quillon:sync', 'quillon:update']);
+    },
+  );
+
+  it.each([...UPLOAD_REPLY_CASES, { reply: 'a failed request', answer: FAIL, dirty: true }])(
+    'an upload answered with $reply leaves the group dirty for the next sync: $dirty',
+    async ({ answer, dirty }) => {
+      const kit = groupKit();
+      await storedThree(kit);
+      kit.provider.saveGroup(makeGroup({ id: '503', name: 'VIP Reliable', dirty: true })).subscribe();
+      kit.api.answer = () => answer;
+      await flush();
+      expect((await kit.stored())?.find((g) => g.id === '503')).toMatchObject({ name: 'VIP Reliable', dirty });
+      kit.events.publish('quillon:sync');
+      await flush();
+      expect(kit.api.sent('saveContactGroup')).toHaveLength(dirty ? 2 : 1);
+    },
+  );
 
   it('sends nothing and publishes nothing offline or with nothing dirty', async () => {
     const offline = groupKit({ online: false });

@@ -139,6 +139,11 @@ export class GroupProvider implements UnsentChangesSource {
     return this.list.dirtyRecords();
   }
 
+  /** As `dirtyRecords`, with every later change of the list waiting until `then` has ended. */
+  holdDirtyRecords<R>(then: (records: Group[]) => Promise<R>): Promise<R> {
+    return this.list.holdDirtyRecords(then);
+  }
+
   restoreDirty(records: unknown[]): Promise<void> {
     return this.list.restoreDirty(records as Group[]);
   }
@@ -154,13 +159,12 @@ export class GroupProvider implements UnsentChangesSource {
     );
   }
 
-  /** One upload; delivers when the server accepted the group, completes empty when not. */
+  /** One upload; delivers the server's reply, completes empty when the request failed. */
   private saveToApi(group: Group): Observable<unknown> {
     return requiredLoginId(this.user).pipe(
       switchMap((loginId) =>
         this.api.post<unknown>(ENDPOINT, this.api.serialize(saveGroupParams(group, loginId))),
       ),
-      map(() => true),
       // A missing login id leaves the group dirty, like a failed request.
       catchError(() => EMPTY),
     );

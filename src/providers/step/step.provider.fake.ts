@@ -122,6 +122,10 @@ export class FakeStepProvider implements StepProviderApi {
     return structuredClone(this.steps.filter((s) => s.dirty));
   }
 
+  async holdDirtyRecords<R>(then: (records: Step[]) => Promise<R>): Promise<R> {
+    return then(await this.dirtyRecords());
+  }
+
   async restoreDirty(records: unknown[]): Promise<void> {
     for (const r of records as Step[]) this.store({ ...structuredClone(r), dirty: true });
   }

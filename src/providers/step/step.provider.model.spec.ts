@@ -14,6 +14,7 @@ import {
   expectChangeKept,
   expectLastChangeOnServer,
   networkMove,
+  playWorld,
   replyMove,
 } from '../../testing/model-world';
 import { ScriptedRequest, flush } from '../../testing/scripted-api';
@@ -555,4 +556,25 @@ describe('StepProvider never loses a change (model)', () => {
       ),
     SETTINGS.timeout,
   );
+
+  // Shrunk from run 824 of the seed: the other tab's accepted edit is written back while a
+  // refresh's fetch is under way, and the late reply must not put the older copy back.
+  it('keeps the other instance\'s accepted change over a refresh reply that arrives late', () => {
+    vi.setSystemTime(T0);
+    return playWorld(new World(true), [
+      { kind: 'refresh' },
+      { kind: 'other', what: 'change', change: 'edit', pick: 0, subject: 'Hi', scribble: 'field' },
+      { kind: 'reply', pick: 0, ok: true, appliedAnyway: false, late: true },
+      { kind: 'reply', pick: 0, ok: true, appliedAnyway: false, late: false },
+      { kind: 'change', change: 'edit', pick: 0, underUpload: false, subject: 'Hi' },
+      { kind: 'age' },
+      { kind: 'reply', pick: 0, ok: true, appliedAnyway: false, late: false },
+      { kind: 'reply', pick: 0, ok: true, appliedAnyway: false, late: false },
+      { kind: 'serverChange', pick: 0, add: false, subject: 'Hi' },
+      { kind: 'sync' },
+      { kind: 'deliverLate', pick: 0 },
+      { kind: 'signOut' },
+      { kind: 'deliverLate', pick: 0 },
+    ]);
+  });
 });

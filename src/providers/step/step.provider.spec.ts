@@ -2,6 +2,7 @@ import { Observable, firstValueFrom, lastValueFrom, toArray } from 'rxjs';
 import { Step } from '../../models/step';
 import { FAIL, HOLD, ScriptedRequest, flush } from '../../testing/scripted-api';
 import { TOPIC } from '../events/topics';
+import { UPLOAD_REPLY_CASES } from '../cached-list/upload-reply-cases';
 import { NO_EXPIRY } from '../platform/cache.service';
 import { FakeKeyValueStorage } from '../platform/key-value-storage/key-value-storage.fake';
 import { makeStep } from './step.provider.fake';
@@ -657,19 +658,20 @@ describe('StepProvider', () => {
       expect(kit.api.sent('updateLog')).toHaveLength(1);
     });
 
-    it.each`
-      outcome                  | answer                   | dirty
-      ${'accepted'}            | ${{ result: 'success' }} | ${false}
-      ${'accepted, any reply'} | ${{ result: 'failure' }} | ${false}
-      ${'failed'}              | ${FAIL}                  | ${true}
-    `('an upload $outcome leaves the step dirty: $dirty', async ({ answer, dirty }) => {
-      const kit = stepKit();
-      await kit.store([makeStep({ dirty: true })]);
-      kit.api.answer = () => answer;
-      await kit.provider.doSync();
-      await flush();
-      expect((await kit.stored())?.[0].dirty).toBe(dirty);
-    });
+    it.each([...UPLOAD_REPLY_CASES, { reply: 'a failed request', answer: FAIL, dirty: true }])(
+      'an upload answered with $reply leaves the step dirty for the next sync: $dirty',
+      async ({ answer, dirty }) => {
+        const kit = stepKit();
+        await kit.store([makeStep({ dirty: true })]);
+        kit.api.answer = () => answer;
+        await kit.provider.doSync();
+        await flush();
+        expect((await kit.stored())?.[0].dirty).toBe(dirty);
+        await kit.provider.doSync();
+        await flush();
+        expect(kit.api.sent('updateLog')).toHaveLength(dirty ? 2 : 1);
+      },
+    );
 
     it('an upload without a login id leaves the step dirty', async () => {
       const kit = stepKit();

@@ -154,6 +154,11 @@ export class StepProvider implements UnsentChangesSource {
     return this.list.dirtyRecords();
   }
 
+  /** As `dirtyRecords`, with every later change of the list waiting until `then` has ended. */
+  holdDirtyRecords<R>(then: (records: Step[]) => Promise<R>): Promise<R> {
+    return this.list.holdDirtyRecords(then);
+  }
+
   /**
    * Puts steps kept aside back as dirty, in one update of the list (loaded first when not
    * stored); a step changed since keeps its newer copy. Rejects with ListNotAvailableError
@@ -238,12 +243,8 @@ export class StepProvider implements UnsentChangesSource {
     );
   }
 
-  /** One upload: delivers a value when the server took the step, completes empty when not. */
+  /** One upload: delivers the server's reply, completes empty when the request failed. */
   private saveToApi(step: Step): Observable<unknown> {
-    return this.saveStepApi(step).pipe(map(() => true));
-  }
-
-  private saveStepApi(step: Step): Observable<unknown> {
     return this.user.getUserId$().pipe(
       take(1),
       switchMap((loginId) =>

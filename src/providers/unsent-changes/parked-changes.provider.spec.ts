@@ -1,11 +1,13 @@
 import { ErrorHandler, Injector } from '@angular/core';
-import { firstValueFrom, of } from 'rxjs';
+import { Observable, firstValueFrom, of } from 'rxjs';
 import { ConfigData } from '../../models/config-data';
 import { Contact } from '../../models/contact';
 import { Message } from '../../models/message';
 import { FAIL, HOLD, ScriptedApi, ScriptedRequest, flush } from '../../testing/scripted-api';
+import { watch } from '../../testing/watched';
 import { Api } from '../api/api';
 import { AppConfig } from '../app-config/app-config';
+import { ListNotAvailableError } from '../cached-list/cached-list';
 import { ContactProvider } from '../contact/contact.provider';
 import { serverRows } from '../contact/contact-test-kit';
 import { Events } from '../events/events';
@@ -16,6 +18,7 @@ import { FakeKeyValueStorage } from '../platform/key-value-storage/key-value-sto
 import { FakeNetworkService } from '../platform/network/network.service.fake';
 import { wireStep } from '../step/step-test-kit';
 import { StepProvider } from '../step/step.provider';
+import { makeStep } from '../step/step.provider.fake';
 import { SIGN_OUT_GROUPS, UserProvider } from '../user/user.provider';
 import { FakeUserProvider } from '../user/user.provider.fake';
 import { PARKED_CHANGES_KEY, ParkedChangesProvider, ParkedSlot } from './parked-changes.provider';
@@ -317,6 +320,44 @@ describe.each(STORES.filter((r) => !r.restoredWithoutLoad))(
     });
   },
 );
+
+describe('a save asked for while a sign-out waits for a list load', () => {
+  it.each([
+    {
+      area: 'contacts',
+      key: '_contacts',
+      loadAction: 'getContacts',
+      read: (w: World): Observable<unknown> => w.contacts.getContacts(),
+      save: (w: World) =>
+        w.contacts.saveContact(Object.assign(new Contact(), { id: 'p1', name: 'New', dirty: true })),
+    },
+    {
+      area: 'steps',
+      key: '_steps',
+      loadAction: 'getSteps',
+      read: (w: World): Observable<unknown> => w.steps.getSteps(),
+      save: (w: World) => w.steps.saveStep(makeStep({ id: 'n1', contactId: '1', dirty: true })),
+    },
+  ])('of $area lands after the clear: never reported saved and then wiped', async (row) => {
+    const w = new World();
+    w.signIn('ann@quillon.test');
+    w.holding.add(row.loadAction);
+    watch(row.read(w));
+    await flush();
+    const signedOut = w.signOut();
+    await flush();
+    // Done pressed as a 401 signs out: the save queues behind the sign-out's look.
+    const saved = watch(row.save(w));
+    await flush();
+    w.api.pending(row.loadAction)[0].reply(row.area === 'contacts' ? serverRows('1') : []);
+    await signedOut;
+    await flush();
+    expect(saved.values).toEqual([]);
+    expect(saved.error).toBeInstanceOf(ListNotAvailableError);
+    expect(await w.slots()).toEqual([]);
+    expect(await w.storage.keys()).not.toContain(CACHE_KEY_PREFIX + row.key);
+  });
+});
 
 describe('unsent texts at a sign-out while their requests are under way', () => {
   const text = (id: string, words: string) =>

@@ -66,26 +66,54 @@ export class ParkedChangesProvider {
   park(): Promise<number> {
     // One at a time with restores, so that no record is between a store and the entry
     // while another park reads them.
-    return this.cache.runExclusive(PARKED_CHANGES_KEY, () => this.parkNow());
+    return this.cache.runExclusive(PARKED_CHANGES_KEY, () =>
+      this.withDirtyRecords((found) => this.parkFound(found)),
+    );
   }
 
   /**
    * A sign-out: parks, then runs `clear` (which throws the signed-in data away) in the same
    * turn, so that a second sign-out (several 401 replies) or a restore never sees the data
-   * half cleared. `clear` does not run when parking failed.
+   * half cleared. The stores' changes wait meanwhile: a save asked for after the look (a
+   * Done pressed as a 401 arrives) lands after the clear, never between the two, where it
+   * would be neither parked nor kept. `clear` does not run when parking failed.
    */
   parkAndClear(clear: () => Promise<void>): Promise<void> {
-    return this.cache.runExclusive(PARKED_CHANGES_KEY, async () => {
-      await this.parkNow();
-      await clear();
-    });
+    return this.cache.runExclusive(PARKED_CHANGES_KEY, () =>
+      this.withDirtyRecords(async (found) => {
+        await this.parkFound(found);
+        await clear();
+      }),
+    );
   }
 
-  private async parkNow(): Promise<number> {
-    this.retryOnSync = false;
-    const found = await Promise.all(
-      this.sources().map(async (s) => ({ area: s.area, records: await s.dirtyRecords() })),
+  /**
+   * Every store's dirty records, then `then` with them while the stores that can hold
+   * their changes back do so. Stores that cannot are looked at first, so that no held
+   * store waits on them.
+   */
+  private async withDirtyRecords<R>(then: (found: ParkedArea[]) => Promise<R>): Promise<R> {
+    const sources = this.sources();
+    const found: ParkedArea[] = sources.map((s) => ({ area: s.area, records: [] }));
+    await Promise.all(
+      sources.map(async (s, i) => {
+        if (!s.holdDirtyRecords) found[i].records = await s.dirtyRecords();
+      }),
     );
+    const holding = sources.flatMap((s, i) => (s.holdDirtyRecords ? [{ s, i }] : []));
+    const hold = (next: number): Promise<R> => {
+      if (next === holding.length) return then(found);
+      const { s, i } = holding[next];
+      return s.holdDirtyRecords!((records) => {
+        found[i].records = records;
+        return hold(next + 1);
+      });
+    };
+    return hold(0);
+  }
+
+  private async parkFound(found: ParkedArea[]): Promise<number> {
+    this.retryOnSync = false;
     const fresh = found.filter((f) => f.records.length > 0);
     if (fresh.length === 0) return 0;
     const userName = (await this.user.getUserName()) ?? '';

@@ -11,6 +11,12 @@ export interface UnsentChangesSource {
   /** Copies of the records that are dirty in storage now (none when nothing is stored). */
   dirtyRecords(): Promise<unknown[]>;
   /**
+   * Optional: as `dirtyRecords`, then runs `then` with them while this store's later
+   * changes wait, so that none lands between the look and what `then` does (a sign-out
+   * that puts them aside and clears the store). `then` must not wait for this store.
+   */
+  holdDirtyRecords?<R>(then: (records: unknown[]) => Promise<R>): Promise<R>;
+  /**
    * Puts parked records back as dirty: each replaces its stored twin or is added. The
    * store's own rules apply (one update at a time; a list that is not stored is loaded first).
    */
