@@ -2,7 +2,7 @@ import { Observable } from 'rxjs';
 import { ConfigData } from '../../models/config-data';
 import { UserPreferences } from '../../models/user-preferences';
 import { ScriptedApi } from '../../testing/scripted-api';
-import { storeKitParts } from '../../testing/store-kit';
+import { StoreKitOptions, storeKitParts } from '../../testing/store-kit';
 import { Events } from '../events/events';
 import { TOPIC } from '../events/topics';
 import { CACHE_KEY_PREFIX, CacheEntry, CacheService } from '../platform/cache.service';
@@ -48,11 +48,8 @@ export interface PreferencesKit {
 
 /** A preference store over an in-memory cache and a scripted server, signed in as "7001". */
 export function preferencesKit(
-  options: {
-    online?: boolean;
-    config?: Observable<ConfigData>;
-    storage?: FakeKeyValueStorage;
-  } = {},
+  /** With `locks`, `api` and `user` of another kit over its storage: a second app instance. */
+  options: StoreKitOptions = {},
 ): PreferencesKit {
   const parts = storeKitParts(options, [TOPIC.SYNC, TOPIC.UPDATE]);
   const { storage, cache, events, topics, api, user, handledErrors } = parts;

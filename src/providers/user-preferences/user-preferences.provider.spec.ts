@@ -5,6 +5,7 @@ import { FAIL, HOLD, ScriptedRequest, flush } from '../../testing/scripted-api';
 import { watch } from '../../testing/watched';
 import { NO_EXPIRY } from '../platform/cache.service';
 import { FakeKeyValueStorage } from '../platform/key-value-storage/key-value-storage.fake';
+import { KeyedQueue } from '../platform/keyed-queue';
 import { PreferencesKit, preferencesKit, wirePreferences } from './user-preferences-test-kit';
 import { makePreferences } from './user-preferences.provider.fake';
 
@@ -99,6 +100,19 @@ describe('UserPreferencesProvider reading', () => {
     await flush();
     expect(again.values).toHaveLength(1);
     expect(kit.api.requests).toHaveLength(2);
+  });
+
+  it('keeps a record saved while the read was under way over the reply', async () => {
+    const kit = preferencesKit();
+    const read = watch(kit.provider.getPreferences());
+    await flush();
+    const saved = makePreferences({ name: 'Saved Meanwhile', dirty: true });
+    kit.provider.updatePreferences(saved).subscribe();
+    await flush();
+    kit.api.pending('getPreferences')[0].reply({ preferences: wirePreferences() });
+    await flush();
+    expect((await kit.entry())?.value).toMatchObject({ name: 'Saved Meanwhile', dirty: true });
+    expect(read.values.map((p) => p.name)).toEqual(['Saved Meanwhile']);
   });
 
   it('does not store a reply that lands after a sign-out, so the next account fetches its own', async () => {
@@ -285,6 +299,32 @@ describe('UserPreferencesProvider sync', () => {
     // The waiting sync retries the record, still dirty.
     expect(kit.api.pending('updatePreferences')).toHaveLength(1);
   });
+
+  it.each([
+    { name: 'both sync at once (a reconnect in two tabs)', accepted: true, sends: 1 },
+    { name: 'the first upload fails', accepted: false, sends: 2 },
+  ])(
+    'in two app instances on one storage sends a change once when $name; again only after a failure',
+    async ({ accepted, sends }) => {
+      const storage = new FakeKeyValueStorage();
+      const locks = new KeyedQueue();
+      const a = preferencesKit({ storage, locks });
+      const b = preferencesKit({ storage, locks, api: a.api, user: a.user });
+      await dirtyStored(a);
+      a.events.publish('quillon:sync');
+      b.events.publish('quillon:sync');
+      await flush();
+      expect(a.api.pending('updatePreferences')).toHaveLength(1);
+      const [first] = a.api.pending('updatePreferences');
+      if (accepted) first.reply({ result: 'success' });
+      else first.fail();
+      await flush();
+      a.api.pending('updatePreferences').forEach((r) => r.reply({ result: 'success' }));
+      await flush();
+      expect(a.api.sent('updatePreferences')).toHaveLength(sends);
+      expect((await a.entry())?.value.dirty).toBe(false);
+    },
+  );
 
   it('writes nothing back when the record was cleared by a sign-out during the upload', async () => {
     const kit = preferencesKit();

@@ -25,6 +25,8 @@ import { USER_GROUP, UserProvider } from '../user/user.provider';
 import { preferencesFromReply, updatePreferencesParams } from './preferences-wire';
 
 export const PREFERENCES_STORAGE_KEY = '_preferences';
+/** Names the lock of the one record's uploads, as a record id does in a list. */
+const UPLOAD_LOCK_ID = 'preferences';
 const ENDPOINT = 'index.php';
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -35,7 +37,8 @@ function isObject(value: unknown): value is Record<string, unknown> {
  * The signed-in distributor's preferences: one record in the cache under "_preferences",
  * read from the server when nothing usable is stored, written whole by the settings forms
  * and sent on "quillon:sync" while it is flagged dirty. Writes of the record run one at a
- * time; so do uploads, so the server can never apply an older copy after a newer one.
+ * time; so do uploads, across every app instance on the same storage, so the server can
+ * never apply an older copy after a newer one, nor get one change twice from two tabs.
  */
 @Injectable({ providedIn: 'root' })
 export class UserPreferencesProvider implements UnsentChangesSource {
@@ -45,8 +48,6 @@ export class UserPreferencesProvider implements UnsentChangesSource {
 
   /** `appId` of the first configuration read; null when it could not be had: nothing is sent then. */
   private readonly appId: Observable<string | null>;
-  /** The end of the last upload asked for; the next one starts after it. */
-  private uploads: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly cache: CacheService,
@@ -106,12 +107,17 @@ export class UserPreferencesProvider implements UnsentChangesSource {
     });
   }
 
-  /** "quillon:sync": sends the stored record when online and dirty; "quillon:update" once accepted. */
+  /**
+   * "quillon:sync": sends the stored record when online and dirty; "quillon:update" once
+   * accepted. Under the record's upload lock, shared with other app instances on the same
+   * storage: a sync asked for meanwhile (here or in another tab) looks at the record only
+   * once that upload has ended, and so finds it clean when the server took it.
+   */
   doSync(): Promise<void> {
     if (!this.cache.isOnline()) return Promise.resolve();
-    const run = this.uploads.then(() => this.uploadOnce());
-    this.uploads = run.catch(() => undefined);
-    return run;
+    return this.cache.runRecordExclusive(PREFERENCES_STORAGE_KEY, UPLOAD_LOCK_ID, () =>
+      this.uploadOnce(),
+    );
   }
 
   // --- unsent changes -------------------------------------------------------------------
@@ -123,9 +129,14 @@ export class UserPreferencesProvider implements UnsentChangesSource {
 
   /** The stored record when it is dirty, after every write asked for before. */
   dirtyRecords(): Promise<unknown[]> {
+    return this.holdDirtyRecords(async (records) => records);
+  }
+
+  /** As `dirtyRecords`, with every later write of the record waiting until `then` has ended. */
+  holdDirtyRecords<R>(then: (records: UserPreferences[]) => Promise<R>): Promise<R> {
     return this.update(async () => {
       const stored = await this.usable();
-      return stored?.dirty ? [structuredClone(stored)] : [];
+      return then(stored?.dirty ? [structuredClone(stored)] : []);
     });
   }
 
