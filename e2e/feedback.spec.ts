@@ -155,6 +155,19 @@ test.describe('sign-in and recovery feedback', () => {
     await expect(toast(page)).toContainText(UNREACHABLE);
     await expect(page.locator('ion-toast:not(.overlay-hidden)')).toHaveCount(1);
   });
+
+  test('a recovery for an unknown e-mail address shows the server\'s refusal and stays on the form', async ({ page }) => {
+    await page.goto('/recover-account');
+    await page.getByPlaceholder('Distributor ID').fill('D-1042');
+    await page.getByPlaceholder('Email').fill('nobody@quillon.test');
+    await page.getByPlaceholder('Mobile Phone').fill('+1 555 010 0101');
+    await page.locator('page-recover-account ion-button.recover-submit').click();
+    await expect(toast(page)).toContainText('No account was found for this e-mail address.');
+    await expect(toast(page)).not.toContainText('Please activate your password');
+    await expect(page).toHaveURL(/\/recover-account/);
+    await expect(page.getByPlaceholder('Email')).toHaveValue('nobody@quillon.test');
+    expect((await standIn.log()).filter((r) => r.endpoint === 'forget_password.php')).toHaveLength(1);
+  });
 });
 
 test.describe('dashboard feedback', () => {

@@ -64,6 +64,24 @@ test.describe('settings', () => {
     await expect(page.locator('page-profile')).toBeVisible();
     expect(await standIn.requests('changePassword')).toHaveLength(2);
   });
+
+  for (const [name, fault] of [
+    ['a server error', { status: 500 }],
+    ['a lost reply after the change was made', { nonJson: true, apply: true }],
+  ] as const) {
+    test(`the password screen on ${name} says the server was not reached and stays`, async ({ page }) => {
+      await signIn(page, SIGN_IN);
+      await open(page, '/password');
+      await page.locator('page-password ion-input[formcontrolname="current"] input').fill('demo-pass');
+      await page.locator('page-password ion-input[formcontrolname="newPassword"] input').fill('new-pass-1');
+      await standIn.fault({ action: 'changePassword', times: 1, ...fault });
+      await page.locator('page-password .save-button').click();
+      await expect(toast(page, 'Could not reach the server')).toBeVisible();
+      await expect(page).toHaveURL(/\/password/);
+      await expect(page.locator('page-password ion-input[formcontrolname="newPassword"] input')).toHaveValue('new-pass-1');
+      expect(await standIn.requests('changePassword')).toHaveLength(1);
+    });
+  }
 });
 
 test.describe('help', () => {
