@@ -17,7 +17,11 @@ import { MessagesPage } from './messages.page';
 import { MessagesPageModule } from './messages.module';
 
 const EN = {
-  MESSAGES: { 'CHATS-EMPTY': 'You have no conversations.', 'NOTIFICATIONS-EMPTY': 'You have no notifications.' },
+  MESSAGES: {
+    'CHATS-EMPTY': 'You have no conversations.',
+    'CHATS-LOAD-FAILED': 'Your conversations could not be loaded. Pull down to try again.',
+    'NOTIFICATIONS-EMPTY': 'You have no notifications.',
+  },
 };
 
 /** A local "YYYY-MM-DD HH:mm" as the stored UTC instant. */
@@ -140,7 +144,8 @@ describe('MessagesPage', () => {
   it.each([
     ['no unread texts', [aChat('102', 'Ben Ortiz', '2024-03-05 23:30', 0)], null, null],
     ['no conversations', [], null, 'You have no conversations.'],
-    ['nothing to read (offline, none stored)', null, null, null],
+    // Rather than a blank page, a line says that nothing could be read.
+    ['nothing to read (offline, none stored)', null, null, 'Your conversations could not be loaded. Pull down to try again.'],
   ])('with %s shows no segment badge', async (_, summary, badge, empty) => {
     const h = await setup(summary);
     expect(segmentBadge(h)).toBe(badge);
@@ -156,6 +161,20 @@ describe('MessagesPage', () => {
     expect(h.errors).toEqual([messages.readError]);
     expect(h.loading.open).toBe(0);
     expect(shown(h)).toEqual([]);
+    expect(emptyLine(h)).toBe('Your conversations could not be loaded. Pull down to try again.');
+  });
+
+  it('keeps a list it has shown when a later read brings nothing, and drops the failure line once one delivers', async () => {
+    const h = await setup(null);
+    h.messages.summary = SUMMARY;
+    h.events.publish(TOPIC.UPDATE);
+    await h.settle();
+    expect(emptyLine(h)).toBeNull();
+    h.messages.summary = null;
+    h.events.publish(TOPIC.UPDATE);
+    await h.settle();
+    expect(names(h)).toHaveLength(5);
+    expect(emptyLine(h)).toBeNull();
   });
 
   it('reads nothing when the spinner cannot be shown', async () => {
@@ -169,10 +188,22 @@ describe('MessagesPage', () => {
     expect(h.errors.map((e) => (e as Error).message)).toEqual(['no overlay']);
   });
 
-  it('a tap on a row opens its conversation', async () => {
+  it('a tap on a row opens its conversation; a second tap while it opens does nothing', async () => {
     const h = await setup();
-    (h.el.querySelectorAll('ion-item.chat')[2] as HTMLElement).click();
+    let opened!: (done: boolean) => void;
+    const push = vi.spyOn(h.pages, 'push').mockImplementationOnce(
+      (name, params) => (h.pages.pushed.push({ name, params }), new Promise<boolean>((resolve) => (opened = resolve))),
+    );
+    const row = h.el.querySelectorAll('ion-item.chat')[2] as HTMLElement;
+    row.click();
+    row.click();
+    (h.el.querySelectorAll('ion-item.chat')[0] as HTMLElement).click();
     expect(h.pages.pushed).toEqual([{ name: 'ChatPage', params: { contactId: '109' } }]);
+    opened(true);
+    await h.settle();
+    // Once that one is open (and the page shown again), a tap opens again.
+    row.click();
+    expect(push).toHaveBeenCalledTimes(2);
   });
 
   it.each([

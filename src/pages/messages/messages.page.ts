@@ -12,6 +12,7 @@ import { Events } from '../../providers/events/events';
 import { TOPIC } from '../../providers/events/topics';
 import { MessageProvider } from '../../providers/message/message.provider';
 import { PageService } from '../../providers/navigation/page.service';
+import { TapGuard } from '../../providers/tap-guard/tap-guard';
 
 dayjs.extend(localizedFormat);
 
@@ -46,6 +47,10 @@ export class MessagesPage implements TrackedPage, OnDestroy {
   readonly badge$: Observable<number | null>;
   readonly searchDebounce = SEARCH_DEBOUNCE_MS;
   readonly rowBadge = badgeValue;
+  /** No list could be read yet: instead of a blank page, a line says so. */
+  loadFailed = false;
+  /** A row tapped twice opens its conversation once. */
+  readonly tap = new TapGuard();
 
   private readonly pull = new PullRefresh((e: unknown) => this.errorHandler.handleError(e));
   /** Bumped by each read; only the read started last may change the list. */
@@ -107,23 +112,35 @@ export class MessagesPage implements TrackedPage, OnDestroy {
    */
   updateChats(term?: string): Promise<void> {
     const read = ++this.reads;
+    let delivered = false;
     return new Promise<void>((resolve) => {
       this.messageProvider
         .getMessagesSummary()
         .pipe(take(1))
         .subscribe({
           next: (summary) => {
+            delivered = true;
             if (read !== this.reads) return;
             const sorted = [...summary].sort(byNewest);
             this.messages = term !== undefined && term.trim() !== '' ? keepNames(sorted, term) : sorted;
+            this.loadFailed = false;
           },
           error: (e: unknown) => {
             this.errorHandler.handleError(e);
+            this.noList();
             resolve();
           },
-          complete: () => resolve(),
+          complete: () => {
+            if (!delivered) this.noList();
+            resolve();
+          },
         });
     });
+  }
+
+  /** A read brought nothing: a list already shown stays, else the failure line shows. */
+  private noList(): void {
+    if (this.messages === undefined) this.loadFailed = true;
   }
 
   // --- search -----------------------------------------------------------------------------
@@ -176,8 +193,13 @@ export class MessagesPage implements TrackedPage, OnDestroy {
     return this.notifications.length === 0;
   }
 
-  openChat(summary: MessagesSummary): void {
-    this.pages.push('ChatPage', { contactId: summary.contactId }).catch((e: unknown) => this.errorHandler.handleError(e));
+  openChat(summary: MessagesSummary): Promise<void> {
+    return this.tap
+      .run(() => this.pages.push('ChatPage', { contactId: summary.contactId }))
+      .then(
+        () => undefined,
+        (e: unknown) => this.errorHandler.handleError(e),
+      );
   }
 }
 
