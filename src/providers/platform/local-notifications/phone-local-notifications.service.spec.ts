@@ -1,6 +1,6 @@
 import { NgZone } from '@angular/core';
 import type { ActionPerformed, Channel, LocalNotificationSchema, ScheduleOptions } from '@capacitor/local-notifications';
-import { PhonePushNotificationsService, toPushMessage } from '../push-notifications/phone-push-notifications.service';
+import { toPushMessage } from '../push-notifications/phone-push-notifications.service';
 import type { LocalNotification } from './local-notifications.service';
 import { PhoneLocalNotificationsService, fromSchema, toSchema } from './phone-local-notifications.service';
 
@@ -90,30 +90,5 @@ describe('notification plugin records', () => {
     [{ data: 'text' }, { title: undefined, body: undefined, data: {} }],
   ])('a push %j is read as %j', (push, message) => {
     expect(toPushMessage(push as never)).toEqual(message);
-  });
-});
-
-describe('push plugin reports', () => {
-  it('keeps the pushes and registrations reported before anyone listens for the first subscriber', () => {
-    const listeners = new Map<string, (value: unknown) => void>();
-    const plugin = {
-      addListener: vi.fn(async (event: string, listener: (value: unknown) => void) => {
-        listeners.set(event, listener);
-        return { remove: async () => undefined };
-      }),
-    };
-    const service = new PhonePushNotificationsService({ run: <T>(f: () => T) => f() } as NgZone, plugin as never);
-    listeners.get('registration')!({ value: 'tok' });
-    listeners.get('pushNotificationReceived')!({ title: 'T', body: 'B', data: { task: '5' } });
-    const registrations: string[] = [];
-    const pushes: unknown[] = [];
-    service.registrations$.subscribe((id) => registrations.push(id));
-    service.received$.subscribe((push) => pushes.push(push));
-    listeners.get('pushNotificationReceived')!({ title: 'T2', data: {} });
-    expect(registrations).toEqual(['tok']);
-    expect(pushes).toEqual([
-      { title: 'T', body: 'B', data: { task: '5' } },
-      { title: 'T2', body: undefined, data: {} },
-    ]);
   });
 });

@@ -4,10 +4,9 @@ import {
   type PushNotificationSchema,
   type PushNotificationsPlugin,
 } from '@capacitor/push-notifications';
-import { Observable } from 'rxjs';
-import { HeldUntilSubscribed } from '../held-until-subscribed';
 import { callPhoneService } from '../phone-service-call';
 import type { PushMessage, PushNotificationsService } from './push-notifications.service';
+import { PushReports } from './push-reports';
 
 const SERVICE = 'PushNotifications';
 
@@ -20,24 +19,18 @@ export function toPushMessage(push: Pick<PushNotificationSchema, 'title' | 'body
 /**
  * Pushes through the PushNotifications plugin. Listeners are attached when created, before
  * the first registration, and what they report before the app listens is kept for it, so no
- * report is missed. The iOS foreground presentation is set in
- * the shell's configuration to the badge only: the app shows each push as a local
- * notification of its own, and the system's copy would double it.
+ * report is missed. The iOS foreground presentation is set in the shell's configuration to
+ * the badge only: the app shows each push as a local notification of its own, and the
+ * system's copy would double it.
  */
-export class PhonePushNotificationsService implements PushNotificationsService {
-  private readonly registrations = new HeldUntilSubscribed<string>();
-  private readonly received = new HeldUntilSubscribed<PushMessage>();
-  private readonly errors = new HeldUntilSubscribed<unknown>();
-  readonly registrations$: Observable<string> = this.registrations.stream;
-  readonly received$: Observable<PushMessage> = this.received.stream;
-  readonly errors$: Observable<unknown> = this.errors.stream;
-
+export class PhonePushNotificationsService extends PushReports implements PushNotificationsService {
   constructor(
     private readonly zone: NgZone,
     private readonly plugin: PushNotificationsPlugin = PushNotifications,
   ) {
+    super();
     // Plugin callbacks arrive outside Angular's zone; bring them back in for change detection.
-    const inZone = <T>(stream: HeldUntilSubscribed<T>) => (value: T) => this.zone.run(() => stream.next(value));
+    const inZone = <T>(stream: { next(value: T): void }) => (value: T) => this.zone.run(() => stream.next(value));
     const attach = (listening: Promise<unknown>) =>
       listening.catch((e: unknown) => this.zone.run(() => this.errors.next(e)));
     attach(plugin.addListener('registration', (token) => inZone(this.registrations)(token.value)));

@@ -1,19 +1,11 @@
-import { Observable } from 'rxjs';
-import { HeldUntilSubscribed } from '../held-until-subscribed';
 import type { PushMessage, PushNotificationsService } from './push-notifications.service';
+import { PushReports } from './push-reports';
 
 /**
  * PushNotificationsService for tests: report registrations, pushes and errors by hand; as on
  * the phone, those reported before the first subscriber are kept for it.
  */
-export class FakePushNotificationsService implements PushNotificationsService {
-  private readonly registrations = new HeldUntilSubscribed<string>();
-  private readonly received = new HeldUntilSubscribed<PushMessage>();
-  private readonly errors = new HeldUntilSubscribed<unknown>();
-  readonly registrations$: Observable<string> = this.registrations.stream;
-  readonly received$: Observable<PushMessage> = this.received.stream;
-  readonly errors$: Observable<unknown> = this.errors.stream;
-
+export class FakePushNotificationsService extends PushReports implements PushNotificationsService {
   /** What register answers: whether permission is given. */
   permitted = true;
   registerCalls = 0;
