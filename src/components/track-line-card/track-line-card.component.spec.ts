@@ -225,6 +225,17 @@ describe('TrackLineCardComponent', () => {
     expect(h.el.querySelector('.title')?.classList.contains('stopped')).toBe(true);
   });
 
+  it('follows a step changed in place, as the step editor does on Skip', () => {
+    const h = setup((host) => {
+      host.mode = 'edit';
+      host.steps = [aStep('1', new Date(2024, 2, 1, 9), { completed: true }), aStep('2', new Date(2024, 2, 2, 9))];
+    });
+    expect(text(h, 'progress-bar')).toBe('1 of 2 complete');
+    h.host.steps![1].skipped = true;
+    h.fixture.detectChanges();
+    expect(text(h, 'progress-bar')).toBe('2 of 2 complete');
+  });
+
   it('shows no progress over no steps', () => {
     const h = setup((host) => (host.mode = 'edit'));
     expect(text(h, 'progress-bar')).toBe('0 of 0 complete');

@@ -1,4 +1,4 @@
-import { Component, ElementRef, EventEmitter, Input, OnInit, Output } from '@angular/core';
+import { Component, DoCheck, ElementRef, EventEmitter, Input, OnInit, Output } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -40,7 +40,7 @@ let pickerIds = 0;
   styleUrl: './track-line-card.component.scss',
   standalone: false,
 })
-export class TrackLineCardComponent implements OnInit {
+export class TrackLineCardComponent implements OnInit, DoCheck {
   @Input() track: TrackSelection | null | undefined;
   @Input() mode: TrackLineCardMode = 'add';
   /** Opened by a header tap or View Details; the card also toggles it itself. */
@@ -76,6 +76,12 @@ export class TrackLineCardComponent implements OnInit {
     const year = new Date().getFullYear();
     this.minDate = `${year}-01-01`;
     this.maxDate = `${year + 10}-12-31`;
+  }
+
+  /** The step editor changes a step of the list in place (Skip, Done): the figure follows. */
+  ngDoCheck(): void {
+    const now = stepProgress(this.stepsValue);
+    if (now.done !== this.progress.done || now.total !== this.progress.total) this.progress = now;
   }
 
   ngOnInit(): void {
