@@ -115,6 +115,7 @@ async function createApp(culture = 'en-US', lookup: () => Observable<string> = (
     { preload: async () => void partLoads.count++ } as never,
     [],
     {} as never,
+    {} as never,
   );
   await new Promise((r) => setTimeout(r));
   return {

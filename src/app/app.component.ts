@@ -32,6 +32,7 @@ import { chooseLanguage } from './language';
 import { openRequestedSteps } from './step-requests';
 import { ToolkitParts } from './toolkit-parts';
 import { SyncRetry } from '../providers/sync-retry/sync-retry';
+import { OfflineReferenceData } from '../providers/reference-data/offline-reference-data';
 
 const ONE_DAY_SECONDS = 60 * 60 * 24;
 
@@ -120,6 +121,8 @@ export class AppComponent {
     @Inject(UNSENT_CHANGES_SOURCES) readonly unsentStores: readonly UnsentChangesSource[],
     // Made at start-up, so that a change the server did not take is tried again from the first on.
     readonly syncRetry: SyncRetry,
+    // Made at start-up, so that the sign-in and the first sync store what the contact editor needs offline.
+    readonly referenceData: OfflineReferenceData,
   ) {
     this.platform.ready().then(() => this.onPlatformReady());
     this.initTranslate();

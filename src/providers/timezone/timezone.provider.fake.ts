@@ -8,6 +8,10 @@ export type TimezoneProviderApi = Pick<TimezoneProvider, keyof TimezoneProvider>
 export class FakeTimezoneProvider implements TimezoneProviderApi {
   timezones: Timezone[] = [];
 
+  getTimezones(): Observable<Timezone[]> {
+    return defer(() => of(structuredClone(this.timezones)));
+  }
+
   getByCountryCode(countryCode: string): Observable<Timezone[]> {
     return defer(() =>
       of(structuredClone(this.timezones.filter((z) => z.countryCode === countryCode))),

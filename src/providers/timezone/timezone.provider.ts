@@ -24,6 +24,11 @@ export class TimezoneProvider {
     });
   }
 
+  /** Every zone, in stored order. */
+  getTimezones(): Observable<Timezone[]> {
+    return this.list.read();
+  }
+
   /** The zones of the country with exactly this alpha-2 code ("us" is not "US"), in stored order. */
   getByCountryCode(countryCode: string): Observable<Timezone[]> {
     return this.list
