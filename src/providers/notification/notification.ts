@@ -97,10 +97,10 @@ export class Notification {
   async setUp(): Promise<void> {
     if (this.started) return;
     this.started = true;
+    const handle = (e: unknown) => this.errors.handleError(e);
     // Taken before anything is awaited, so that the actions which opened the app come here
     // (and not to another listener that is quicker to start), and kept until we know the
     // platform.
-    const handle = (e: unknown) => this.errors.handleError(e);
     const actions = new HeldUntilSubscribed<NotificationActionEvent>();
     this.scheduler.actions$.subscribe({ next: (event) => actions.next(event), error: handle });
     const platform = (await this.device.info()).platform;
