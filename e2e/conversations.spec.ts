@@ -179,6 +179,47 @@ test.describe('a group', () => {
   });
 });
 
+test.describe('a conversation on a bad day', () => {
+  test('a text whose upload is answered only after 31 s reaches the server once and shows once', async ({ page }) => {
+    test.setTimeout(90_000);
+    await standIn.fault({ action: 'createLog', delayMs: 31_000, times: 1 });
+    await signIn(page, SIGN_IN);
+    await openMessages(page);
+    await openChat(page, 'Alice Carter');
+    await send(page, 'Slow line today');
+    await expect.poll(async () => (await uploads()).map((u) => u.status), { timeout: 40_000 }).toEqual([200]);
+    // The repeats of the sync meanwhile and after it must not send it again.
+    await page.waitForTimeout(3000);
+    expect(await uploads()).toHaveLength(1);
+    const stored = (await standIn.data<{ conversations: Record<string, { msg: string }[]> }>()).conversations['101'];
+    expect(stored.filter((t) => t.msg === 'Slow line today')).toHaveLength(1);
+    await expect(rightBubbles(page).filter({ hasText: 'Slow line today' })).toHaveCount(1);
+    // A start sends what is left unsent: nothing may be left.
+    await page.reload();
+    await expect(chat(page).locator('ion-title')).toHaveText('Alice Carter');
+    await expect(rightBubbles(page).filter({ hasText: 'Slow line today' })).toHaveCount(1);
+    await page.waitForTimeout(2000);
+    expect(await uploads()).toHaveLength(1);
+  });
+
+  test('a reload, or its address typed, opens the conversation itself', async ({ page }) => {
+    await signIn(page, SIGN_IN);
+    await openMessages(page);
+    await openChat(page, 'Alice Carter');
+    await page.reload();
+    await expect(page).toHaveURL(/\/chat\/101/);
+    await expect(chat(page).locator('ion-title')).toHaveText('Alice Carter');
+    await expect(chat(page).locator('.message.left .bubble').last()).toHaveText(
+      'Quick question about the serum: morning or evening?',
+    );
+    await page.goto('/chat/104');
+    await expect(page).toHaveURL(/\/chat\/104/);
+    await expect(chat(page).locator('ion-title')).toHaveText('David Kim');
+    await send(page, 'Typed in by address');
+    await expect.poll(async () => (await uploads()).map((u) => field(u.body, 'contactId'))).toEqual(['104']);
+  });
+});
+
 test.describe('the conversations list', () => {
   test('lists conversations newest first with local day dividers and the summed unread badge', async ({ page }) => {
     // Just before and after local midnight: one UTC day, two local days.
