@@ -26,6 +26,8 @@ export abstract class PreferenceFormPage implements TrackedPage {
   readonly backHref: string;
   /** Done is held from the tap until the store has answered and the page has closed. */
   readonly tap = new TapGuard();
+  /** Saved and on its way out: its button may still take a tap while the page slides away. */
+  private closing = false;
 
   constructor(
     protected readonly preferences: UserPreferencesProvider,
@@ -58,6 +60,7 @@ export abstract class PreferenceFormPage implements TrackedPage {
   }
 
   private async save(): Promise<void> {
+    if (this.closing) return;
     if (this.contactForm.invalid) {
       this.submitAttempt = true;
       return;
@@ -73,9 +76,12 @@ export abstract class PreferenceFormPage implements TrackedPage {
       await this.showFailure(e);
       return;
     }
+    this.closing = true;
     try {
       await this.pages.pop();
     } catch (e) {
+      // Still here: Done may try again.
+      this.closing = false;
       this.errorHandler.handleError(e);
     }
   }

@@ -180,8 +180,19 @@ describe('preference forms', () => {
       expect(s.pages.pop).toHaveBeenCalledTimes(1);
       closed(true);
       await settle();
-      // Once the first has ended, Done answers again.
+      // Closed, its button may still take a tap while the page slides away: nothing more.
       await s.view.done();
+      expect(s.preferences.saved).toHaveLength(1);
+      expect(s.pages.pop).toHaveBeenCalledTimes(1);
+    });
+
+    it('a close that fails leaves Done to try again', async () => {
+      const s = await setup(form);
+      s.pages.pop.mockRejectedValueOnce(new Error('navigation failed'));
+      await s.view.done();
+      expect(s.errors.handleError).toHaveBeenCalledTimes(1);
+      await s.view.done();
+      expect(s.preferences.saved).toHaveLength(2);
       expect(s.pages.pop).toHaveBeenCalledTimes(2);
     });
 
