@@ -252,4 +252,35 @@ test.describe('contact editor', () => {
     await settleNetwork(page);
     expect((await standIn.log()).filter((r) => r.method === 'POST')).toEqual([]);
   });
+
+  test('signed in, then offline: a contact added with the groups, countries and zones stored at sign-in goes out exactly once back online', async ({
+    page,
+    context,
+  }) => {
+    await signIn(page);
+    // The sign-in stored what the editor needs, without any screen asking for it.
+    await expect
+      .poll(async () => (await standIn.log()).map((r) => r.action))
+      .toEqual(expect.arrayContaining(['getContactGroups', 'getAllCountries', 'getAllTimezones']));
+    await context.setOffline(true);
+    await addContact(page);
+    await segment(page, 'Groups');
+    await expect(editor(page).locator('ion-item.group', { hasText: 'VIP' })).toBeVisible();
+    await segment(page, 'Details');
+    await expect(editor(page).locator('ion-select.timezone')).toContainText('Eastern Time');
+    await fill(page, 'name', 'Offline Olga');
+    await fill(page, 'email', 'olga@example.test');
+    await fill(page, 'phone', '5550100999');
+    await standIn.clearLog();
+    await done(page);
+    await closed(page);
+    await settleNetwork(page);
+    expect(await contactPosts()).toEqual([]);
+    await context.setOffline(false);
+    await expect.poll(async () => (await contactPosts()).length).toBe(1);
+    await settleNetwork(page);
+    const posts = await contactPosts();
+    expect(posts).toHaveLength(1);
+    expect(field(posts[0].body, 'name')).toBe('Offline Olga');
+  });
 });
