@@ -23,29 +23,42 @@ export interface BenchSetup {
 
 /** Runs `body` with a stand-in serving `staticDir` and the system's Chromium; closes both after. */
 export async function withStandInAndBrowser<T>(staticDir: string, body: (setup: BenchSetup) => Promise<T>): Promise<T> {
-  const server = await startStandIn({ port: 0, staticDir });
+  return withStandInsAndBrowser([staticDir], ([base], browser) => body({ base, browser }));
+}
+
+/** Runs `body` with one stand-in per static folder (their addresses in order) and one Chromium. */
+export async function withStandInsAndBrowser<T>(
+  staticDirs: string[],
+  body: (bases: string[], browser: Browser) => Promise<T>,
+): Promise<T> {
+  const servers = [];
   try {
+    for (const staticDir of staticDirs) servers.push(await startStandIn({ port: 0, staticDir }));
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
     try {
-      return await body({ base: server.url, browser });
+      return await body(
+        servers.map((s) => s.url),
+        browser,
+      );
     } finally {
       await browser.close();
     }
   } finally {
-    await server.close();
+    await Promise.all(servers.map((s) => s.close()));
   }
 }
 
 /**
- * A fresh phone: the test phone's screen, zone and language, nothing cached. No offline
- * worker: on a loopback address it would hold the first requests until its cache is full.
+ * A fresh phone: the test phone's screen, zone and language, nothing cached. The offline
+ * worker is blocked unless asked for: on a loopback address it holds every request while it
+ * installs, which the benches that time one screen must not meet by chance.
  */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
+export function phoneContext(browser: Browser, worker: 'allow' | 'block' = 'block'): Promise<BrowserContext> {
   return browser.newContext({
     ...devices['Pixel 7'],
     timezoneId: ZONE,
     locale: 'en-US',
-    serviceWorkers: 'block',
+    serviceWorkers: worker,
   });
 }
 
