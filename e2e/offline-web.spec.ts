@@ -1,5 +1,6 @@
 import { BrowserContext, Page, expect, test } from '@playwright/test';
 import { dashboardShown, longPress, signIn } from './support/app';
+import { codeLoadedAhead } from './support/code-loaded';
 import { useStandIn } from './support/stand-in';
 
 // The worker must be allowed to take over the page; Chromium applies the context's offline
@@ -119,3 +120,69 @@ test.describe('the web build offline', () => {
     expect(errors).toEqual([]);
   });
 });
+
+test.describe('a session without the offline worker', () => {
+  // A first visit cut short, or a browser without workers: only what the app fetched itself.
+  test.use({ serviceWorkers: 'block' });
+
+  const MENU_PAGES: [string, string][] = [
+    ['Contacts', 'page-contacts'],
+    ['Messages', 'page-messages'],
+    ['Media', 'page-media'],
+    ['Settings', 'page-profile'],
+    ['Help & Feedback', 'page-help'],
+    ['Dashboard', 'page-dashboard'],
+  ];
+
+  for (const [start, reopenAt] of [
+    ['signed in on this page', null],
+    ['reopened on the contacts list, the sign-in page never drawn', '/contacts'],
+  ] as const) {
+    test(`${start}: loses the network and still opens every menu page, asks before Log out and shows the sign-in page`, async ({
+      page,
+      context,
+    }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+
+      await signIn(page);
+      if (reopenAt) {
+        await page.goto(reopenAt);
+        await expect(page.locator('page-contacts ion-title')).toBeVisible();
+      }
+      await codeLoadedAhead(page);
+      await context.setOffline(true);
+
+      // Most of these pages were never opened while online.
+      for (const [entry, element] of MENU_PAGES) {
+        await topPage(page).locator('menu-button ion-button').first().click();
+        await page.locator('ion-menu ion-item.menu-entry', { hasText: entry }).click();
+        await expect(page.locator(`${element} ion-title`).first()).toBeVisible();
+      }
+
+      // An unsent change, so Log out asks first.
+      await dashboard(page).locator('ion-segment-button', { hasText: 'Activity' }).click();
+      await longPress(page, stepRow(page, '9001'));
+      const sheet = page.locator('ion-action-sheet');
+      await sheet.locator('button', { hasText: 'Done' }).click();
+      await expect(sheet).toHaveCount(0);
+
+      await dashboard(page).locator('menu-button ion-button').click();
+      await page.locator('ion-menu ion-item', { hasText: 'Log out' }).click();
+      const alert = page.locator('ion-alert');
+      await expect(alert).toContainText('1 change is not sent to the server yet.');
+      await alert.locator('button', { hasText: 'Log out' }).click();
+
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(page.locator('page-login input[name=username]')).toBeVisible();
+      await expect(page.locator('page-login ion-button.login-submit')).toBeVisible();
+      expect(
+        errors.filter((e) => /dynamically imported module|not found|Loading chunk/i.test(e)),
+      ).toEqual([]);
+    });
+  }
+});
+
+/** The page on top of the stack, whichever it is. */
+const topPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();

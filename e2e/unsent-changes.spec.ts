@@ -1,5 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { dashboardShown, longPress, signIn } from './support/app';
+import { codeLoadedAhead } from './support/code-loaded';
 import { LoggedRequest, field, useStandIn } from './support/stand-in';
 
 const standIn = useStandIn();
@@ -36,22 +37,10 @@ const doneUploads = async (): Promise<LoggedRequest[]> =>
 /** Nothing more may come: waits a while, then the caller checks. */
 const settle = (page: Page) => page.waitForTimeout(1500);
 
-/**
- * A phone has every piece of the app on board; the web build loads the alert's code on
- * first use, so it is loaded before the network goes.
- */
-async function loadAlertCode(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const alert = document.createElement('ion-alert') as HTMLElement & { componentOnReady(): Promise<unknown> };
-    document.body.append(alert);
-    await alert.componentOnReady();
-    alert.remove();
-  });
-}
-
 test('an offline change asks before Log out; Cancel keeps it, Log out keeps it for the same account, which then sends it once', async ({ page, context }, testInfo) => {
   await signIn(page);
-  await loadAlertCode(page);
+  // The alert's code is fetched by the app ahead of use, as a phone has it on board.
+  await codeLoadedAhead(page);
   await markDone(page, () => context.setOffline(true));
 
   await chooseLogOut(page);
@@ -126,4 +115,37 @@ test('a start while online sends what an earlier run left unsent', async ({ page
   await expect.poll(async () => (await doneUploads()).map((r) => r.status)).toEqual([500, 200]);
   await settle(page);
   expect(await doneUploads()).toHaveLength(2);
+});
+
+test('a group edited offline is sent exactly once by the next start, though no page opens the groups', async ({
+  page,
+  context,
+}) => {
+  await signIn(page);
+  await page.locator('page-dashboard menu-button ion-button').click();
+  await page.locator('ion-menu ion-item.menu-entry', { hasText: 'Contacts' }).click();
+  const contacts = page.locator('page-contacts');
+  await contacts.locator('ion-segment-button.segment-groups').click();
+  await contacts.locator('ion-item.group-row', { hasText: 'VIP' }).click();
+  const group = page.locator('page-group');
+  await expect(group.locator('ion-input.name input')).toHaveValue('VIP');
+
+  await context.setOffline(true);
+  await group.locator('ion-input.name input').fill('VIP Reliable');
+  await group.locator('ion-button.save').click();
+  await expect(group).toHaveCount(0);
+  await settle(page);
+  // The tab is closed before the network is back, so only a new start can send the change.
+  await page.close();
+  await context.setOffline(false);
+  expect(await standIn.requests('saveContactGroup')).toEqual([]);
+
+  const next = await context.newPage();
+  await next.goto('/');
+  await dashboardShown(next, /\/dashboard$/);
+  await expect.poll(async () => (await standIn.requests('saveContactGroup')).length).toBe(1);
+  await settle(next);
+  const sent = await standIn.requests('saveContactGroup');
+  expect(sent).toHaveLength(1);
+  expect([field(sent[0].body, 'id'), field(sent[0].body, 'name'), sent[0].status]).toEqual(['503', 'VIP Reliable', 200]);
 });

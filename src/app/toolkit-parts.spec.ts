@@ -1,5 +1,7 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { TestBed } from '@angular/core/testing';
-import { ToolkitParts } from './toolkit-parts';
+import { PRELOADED_PARTS, ToolkitParts } from './toolkit-parts';
 
 /** Makes the toolkit part `tag` known; it gets ready once `release` is called. */
 function definePart(tag: string): { release: () => void } {
@@ -41,5 +43,28 @@ describe('ToolkitParts', () => {
     await vi.advanceTimersByTimeAsync(1);
     await first;
     expect(holders()).toEqual([]);
+  });
+});
+
+describe('the toolkit parts fetched ahead', () => {
+  const tagsIn = (html: string) => new Set([...html.matchAll(/<(ion-[a-z-]+)/g)].map((m) => m[1]));
+
+  function templates(dir: string): string[] {
+    return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) return templates(path);
+      return entry.name.endsWith('.html') ? [readFileSync(path, 'utf8')] : [];
+    });
+  }
+
+  it('hold every part a screen draws that the root screen does not, and every overlay', () => {
+    const root = tagsIn(readFileSync('src/app/app.component.html', 'utf8'));
+    const preloaded = tagsIn(PRELOADED_PARTS);
+    const screens = new Set(templates('src').flatMap((html) => [...tagsIn(html)]));
+    const missing = [...screens].filter((tag) => !root.has(tag) && !preloaded.has(tag));
+    expect(missing).toEqual([]);
+    for (const overlay of ['ion-alert', 'ion-toast', 'ion-loading', 'ion-action-sheet', 'ion-picker']) {
+      expect(preloaded).toContain(overlay);
+    }
   });
 });

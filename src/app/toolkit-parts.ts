@@ -4,9 +4,9 @@ import { Injectable, NgZone, inject } from '@angular/core';
 /**
  * The screen toolkit's parts whose code the app fetches ahead of use: those that open over
  * a page (alerts, toasts, spinners, action sheets, the date wheels), the pieces they draw,
- * and what the sign-in page draws. A session that loses the network with no offline worker
- * to serve them can then still ask its questions at a sign-out and show the sign-in page.
- * Nested where a part looks for its parent.
+ * and every other part the screens draw beyond the root's own. A session that loses the
+ * network with no offline worker to serve them still asks its questions at a sign-out and
+ * shows every page, the sign-in page above all. Nested where a part looks for its parent.
  */
 export const PRELOADED_PARTS = `
   <ion-alert></ion-alert>
@@ -14,12 +14,32 @@ export const PRELOADED_PARTS = `
   <ion-loading></ion-loading>
   <ion-action-sheet></ion-action-sheet>
   <ion-picker><ion-picker-column><ion-picker-column-option></ion-picker-column-option></ion-picker-column></ion-picker>
-  <ion-picker-legacy></ion-picker-legacy>
   <ion-backdrop></ion-backdrop>
   <ion-spinner></ion-spinner>
   <ion-ripple-effect></ion-ripple-effect>
-  <ion-list><ion-item><ion-input></ion-input></ion-item></ion-list>
-  <ion-button></ion-button>
+  <ion-modal></ion-modal>
+  <ion-toolbar><ion-buttons><ion-back-button></ion-back-button><ion-button></ion-button></ion-buttons><ion-title></ion-title></ion-toolbar>
+  <ion-content>
+    <ion-refresher slot="fixed"><ion-refresher-content></ion-refresher-content></ion-refresher>
+    <ion-searchbar></ion-searchbar>
+    <ion-segment><ion-segment-button value="a"></ion-segment-button></ion-segment>
+    <ion-list>
+      <ion-list-header></ion-list-header>
+      <ion-item-divider></ion-item-divider>
+      <ion-item-sliding>
+        <ion-item><ion-input></ion-input><ion-textarea></ion-textarea><ion-note></ion-note></ion-item>
+        <ion-item-options><ion-item-option></ion-item-option></ion-item-options>
+      </ion-item-sliding>
+      <ion-item><ion-checkbox></ion-checkbox></ion-item>
+      <ion-item><ion-select><ion-select-option value="a"></ion-select-option></ion-select></ion-item>
+    </ion-list>
+    <ion-card><ion-card-header><ion-card-title></ion-card-title></ion-card-header><ion-card-content></ion-card-content></ion-card>
+    <ion-chip></ion-chip>
+    <ion-datetime-button datetime="toolkit-parts-datetime"></ion-datetime-button>
+    <ion-datetime id="toolkit-parts-datetime"></ion-datetime>
+    <ion-fab><ion-fab-button></ion-fab-button><ion-fab-list></ion-fab-list></ion-fab>
+    <ion-infinite-scroll><ion-infinite-scroll-content></ion-infinite-scroll-content></ion-infinite-scroll>
+  </ion-content>
 `;
 
 /** A part whose code does not arrive within this time is given up; its first use tries again. */
