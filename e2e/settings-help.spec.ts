@@ -152,12 +152,17 @@ test.describe('help', () => {
 test.describe('challenges', () => {
   test.use({ serviceWorkers: 'block' });
 
-  test('with the flag on, the dashboard leads to the three sample challenges', async ({ page }) => {
+  /** The account's configuration with the challenge flag on. */
+  async function challengesOn(page: Page): Promise<void> {
     await page.route('**/assets/data/client-config.json', async (route) => {
       const response = await route.fetch();
       const config = await response.json();
       await route.fulfill({ response, json: { ...config, features: { ...(config.features ?? {}), challengeMe: true } } });
     });
+  }
+
+  test('with the flag on, the dashboard leads to the three sample challenges', async ({ page }) => {
+    await challengesOn(page);
     await signIn(page, SIGN_IN);
     await page.locator('page-dashboard .challenge-row').click();
     await expect(page).toHaveURL(/\/challenge-me/);
@@ -166,5 +171,26 @@ test.describe('challenges', () => {
     await expect(cards.nth(0).locator('ion-button')).toHaveText('Accept Challenge');
     await expect(cards.nth(1).locator('.challenge-status')).toHaveText('Accepted');
     await expect(cards.nth(2).locator('.challenge-status')).toHaveText('Completed');
+    // Pushed from the dashboard, the back arrow returns to it.
+    await page.locator('page-challenge-me ion-back-button').click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect(page.locator('page-challenge-me')).toHaveCount(0);
+  });
+
+  test('typed as an address with the flag off, the main page opens instead', async ({ page }) => {
+    await signIn(page, SIGN_IN);
+    await page.goto('/challenge-me');
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect(page.locator('page-challenge-me')).toHaveCount(0);
+  });
+
+  test('typed as an address with the flag on, its back arrow goes to the main page', async ({ page }) => {
+    await challengesOn(page);
+    await signIn(page, SIGN_IN);
+    await page.goto('/challenge-me');
+    await expect(page.locator('page-challenge-me ion-card')).toHaveCount(3);
+    await page.locator('page-challenge-me ion-back-button').click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect(page.locator('page-dashboard')).toBeVisible();
   });
 });
