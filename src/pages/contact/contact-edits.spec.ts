@@ -20,14 +20,18 @@ import { UserProvider } from '../../providers/user/user.provider';
 import { settle } from '../../testing/held-calls';
 import { contactEdits } from './contact-edits';
 
-/** One contact editor: the copy read when it opened, and the copy it changes. */
+/** One contact editor in a tab: the copy read when it opened, and the copy it changes. */
 interface Editor {
+  tab: ContactProvider;
   loaded: Contact;
   edited: Contact;
 }
 
-/** Two app instances (two tabs) over one storage, both offline, the list already loaded. */
-async function twoTabs(): Promise<{ bed: ContactBed; tabs: ContactProvider[] }> {
+/**
+ * Two app instances (two tabs) over one storage, both offline, the list already loaded, each
+ * with an editor open on contact 1.
+ */
+async function twoEditors(): Promise<{ bed: ContactBed; first: Editor; second: Editor }> {
   const locks = new KeyedQueue();
   const bed = setUpContactStore({ locks });
   bed.store.getContacts().subscribe();
@@ -48,18 +52,19 @@ async function twoTabs(): Promise<{ bed: ContactBed; tabs: ContactProvider[] }> 
     TestBed.inject(ErrorHandler),
     TestBed.inject(AppConfig),
   );
-  return { bed, tabs: [bed.store, other] };
+  return { bed, first: await open(bed.store), second: await open(other) };
 }
 
+/** Contact 1 opened in an editor. */
 async function open(tab: ContactProvider): Promise<Editor> {
   const loaded = (await firstValueFrom(tab.getContactById('1')))!;
-  return { loaded: structuredClone(loaded), edited: loaded };
+  return { tab, loaded: structuredClone(loaded), edited: loaded };
 }
 
-async function done(tab: ContactProvider, editor: Editor): Promise<void> {
+async function done(editor: Editor): Promise<void> {
   editor.edited.dirty = true;
   await firstValueFrom(
-    tab.saveChanges(editor.edited, contactEdits(editor.loaded, editor.edited), false),
+    editor.tab.saveChanges(editor.edited, contactEdits(editor.loaded, editor.edited), false),
     { defaultValue: undefined },
   );
 }
@@ -81,13 +86,11 @@ async function upload(bed: ContactBed): Promise<Map<string, string>> {
 
 describe('two contact editors on one contact, in two tabs', () => {
   it('keep both changes: the city from one and the phone from the other go out in one upload', async () => {
-    const { bed, tabs } = await twoTabs();
-    const first = await open(tabs[0]);
-    const second = await open(tabs[1]);
+    const { bed, first, second } = await twoEditors();
     first.edited.addressLevel2 = 'Boulder';
     second.edited.phone = '5550199';
-    await done(tabs[0], first);
-    await done(tabs[1], second);
+    await done(first);
+    await done(second);
     expect(await stored(bed)).toMatchObject({
       addressLevel2: 'Boulder',
       phone: '5550199',
@@ -102,26 +105,22 @@ describe('two contact editors on one contact, in two tabs', () => {
   });
 
   it('a field changed in both: the later save wins', async () => {
-    const { bed, tabs } = await twoTabs();
-    const first = await open(tabs[0]);
-    const second = await open(tabs[1]);
+    const { bed, first, second } = await twoEditors();
     second.edited.name = 'Ann from the second tab';
     first.edited.name = 'Ann from the first tab';
-    await done(tabs[1], second);
-    await done(tabs[0], first);
+    await done(second);
+    await done(first);
     expect((await stored(bed)).name).toBe('Ann from the first tab');
   });
 
   it('keep both tabs’ notes: an edited note from one, a new note from the other', async () => {
-    const { bed, tabs } = await twoTabs();
-    const first = await open(tabs[0]);
-    const second = await open(tabs[1]);
+    const { bed, first, second } = await twoEditors();
     Object.assign(first.edited.notes[0], { note: 'Prefers calls after 10am', dirty: true });
     second.edited.notes.push(
       new ContactNote('n-new', 'Asked for samples', '2024-03-10T17:00:00.000Z', false, true),
     );
-    await done(tabs[0], first);
-    await done(tabs[1], second);
+    await done(first);
+    await done(second);
     expect((await stored(bed)).notes.map((n) => [n.id, n.note, n.dirty])).toEqual([
       ['801', 'Prefers calls after 10am', true],
       ['n-new', 'Asked for samples', true],

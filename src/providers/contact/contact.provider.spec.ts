@@ -102,21 +102,13 @@ describe('ContactProvider reads', () => {
     expect((await firstValueFrom(bed.store.getContactById('1')))!.name).toBe('Contact 1');
   });
 
-  it('fails the read and stores nothing for a server contact without notes or specialty tracks', async () => {
-    const rows = serverRows('1') as Array<Partial<ServerContactRow>>;
-    delete rows[0].notes;
-    delete rows[0].contact_speciality;
-    const read = watch(bed.store.getContacts());
-    await settle();
-    bed.take()[0].flush(rows);
-    await settle();
-    expect(read.error).toBeInstanceOf(Error);
-    expect(await stored(bed)).toBeUndefined();
-  });
-
   it.each([
     { name: 'a reply that is not a list', reply: { contacts: [] } },
     { name: 'a list holding something else than contacts', reply: [1, 2] },
+    {
+      name: 'a contact without notes or specialty tracks',
+      reply: serverRows('1').map(({ notes: _n, contact_speciality: _s, ...rest }) => rest),
+    },
   ])('fails the read and stores nothing for $name', async ({ reply }) => {
     const read = watch(bed.store.getContacts());
     await settle();
