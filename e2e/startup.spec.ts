@@ -105,6 +105,8 @@ test.describe('what waits for the first screen', () => {
     // Nothing of a signed-in start was asked for, and fetching the parts ahead drew no complaint.
     expect((await standIn.log()).filter((r) => r.action)).toEqual([]);
     await codeLoadedAhead(page);
+    // The hidden holder of the fetched parts is gone again.
+    await expect(page.locator('body > div[hidden]')).toHaveCount(0);
     expect(complaints).toEqual([]);
   });
 

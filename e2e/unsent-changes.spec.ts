@@ -110,12 +110,47 @@ test('a start while online sends what an earlier run left unsent', async ({ page
   await expect.poll(async () => (await doneUploads()).length).toBe(1);
   await settle(page);
 
+  await watchRequests(page);
   await page.reload();
   await dashboardShown(page, /\/dashboard$/);
   await expect.poll(async () => (await doneUploads()).map((r) => r.status)).toEqual([500, 200]);
   await settle(page);
   expect(await doneUploads()).toHaveLength(2);
+
+  // The first sync and the unread count wait until the dashboard is there.
+  const { dashboardAt, requests } = await requestsWatched(page);
+  const startOf = (what: RegExp) => requests.find((r) => what.test(r.text))?.at;
+  expect(dashboardAt).toBeDefined();
+  expect(startOf(/logId=9001/)).toBeGreaterThan(dashboardAt!);
+  expect(startOf(/get_user_total_chat_unread/)).toBeGreaterThan(dashboardAt!);
 });
+
+interface Watched {
+  dashboardAt?: number;
+  requests: { text: string; at: number }[];
+}
+
+/** Notes, in the page, when the dashboard's element first exists and when each server request starts. */
+async function watchRequests(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __watched: Watched };
+    w.__watched = { requests: [] };
+    const fetchNow = window.fetch.bind(window);
+    window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = input instanceof Request ? input.url : String(input);
+      w.__watched.requests.push({ text: `${url} ${typeof init?.body === 'string' ? init.body : ''}`, at: performance.now() });
+      return fetchNow(input, init);
+    };
+    new MutationObserver((_changes, observer) => {
+      if (!document.querySelector('page-dashboard')) return;
+      w.__watched.dashboardAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const requestsWatched = (page: Page): Promise<Watched> =>
+  page.evaluate(() => (window as unknown as { __watched: Watched }).__watched);
 
 test('a group edited offline is sent exactly once by the next start, though no page opens the groups', async ({
   page,
