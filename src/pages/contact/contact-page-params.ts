@@ -1,3 +1,6 @@
+import { ActivatedRoute } from '@angular/router';
+import { PageService } from '../../providers/navigation/page.service';
+
 export type ContactMode = 'add' | 'edit';
 export type ContactSegment = 'detail' | 'groups' | 'tracks' | 'notes';
 
@@ -11,4 +14,17 @@ export interface ContactPageParams {
   contactId: string;
   /** The segment shown first. */
   segment: ContactSegment;
+}
+
+/** What the editor works on: the parameters where given and valid, else edit mode on the details. */
+export function openedWith(
+  pages: Pick<PageService, 'params'>,
+  route: ActivatedRoute,
+): { mode: ContactMode; segment: ContactSegment; contactId?: string } {
+  const params = pages.params<ContactPageParams>('ContactPage');
+  const mode = params?.mode === 'add' ? 'add' : 'edit';
+  const segment = params?.segment && SEGMENTS.includes(params.segment) ? params.segment : 'detail';
+  // Opened by its address (a reload): the id is in the URL.
+  const id = params?.contactId ?? route.snapshot?.paramMap?.get('contactId') ?? undefined;
+  return { mode, segment, contactId: id === undefined || id === '' ? undefined : String(id) };
 }

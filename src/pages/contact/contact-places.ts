@@ -4,9 +4,8 @@ import { Observable, catchError, defaultIfEmpty, of, switchMap, take } from 'rxj
 import { Country } from '../../models/country';
 import { Timezone } from '../../models/timezone';
 import { CountryProvider } from '../../providers/country/country.provider';
+import { sortByName } from '../../providers/text/alphabetical';
 import { TimezoneProvider } from '../../providers/timezone/timezone.provider';
-
-const collator = new Intl.Collator();
 
 /** The contact editor's country choices and the time zones of a country. */
 export class ContactPlaces {
@@ -31,10 +30,7 @@ export class ContactPlaces {
       .getCountries()
       .pipe(take(1), takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        next: (countries) =>
-          (this.countries = [...countries].sort((a, b) =>
-            collator.compare(a.name ?? '', b.name ?? ''),
-          )),
+        next: (countries) => (this.countries = sortByName(countries)),
         error: (e: unknown) => {
           this.asked = false;
           this.errorHandler.handleError(e);

@@ -24,6 +24,7 @@ import { PageService } from '../../providers/navigation/page.service';
 import { PhoneLinksService } from '../../providers/platform/phone-links/phone-links.service';
 import { StepProvider } from '../../providers/step/step.provider';
 import { TapGuard } from '../../providers/tap-guard/tap-guard';
+import { sortByName } from '../../providers/text/alphabetical';
 import { TimezoneProvider } from '../../providers/timezone/timezone.provider';
 import { ToastProvider } from '../../providers/toast/toast.provider';
 import { TrackProvider } from '../../providers/track/track.provider';
@@ -38,7 +39,7 @@ import {
   formIntoContact,
 } from './contact-form';
 import { editNoteParams, newNoteParams } from './contact-notes';
-import { ContactMode, ContactPageParams, ContactSegment, SEGMENTS } from './contact-page-params';
+import { ContactMode, ContactSegment, SEGMENTS, openedWith } from './contact-page-params';
 import { ContactPlaces } from './contact-places';
 import { newContact, readOrNone } from './contact-reads';
 import { isMember, membershipChanges, saveContactAndGroups } from './contact-save';
@@ -52,11 +53,9 @@ import {
 } from './contact-track-rules';
 
 export type { NotePageParams } from './contact-notes';
-
 export type { ContactMode, ContactPageParams, ContactSegment } from './contact-page-params';
-const SCROLL_MS = 300;
 
-const collator = new Intl.Collator();
+const SCROLL_MS = 300;
 
 /**
  * Adds a contact or edits one: details, groups, tracks and notes, each in a segment.
@@ -72,8 +71,8 @@ const collator = new Intl.Collator();
 export class ContactPage implements OnInit, TrackedPage {
   readonly screenName = 'ContactPage';
 
-  mode: ContactMode = 'edit';
-  segment: ContactSegment = 'detail';
+  mode: ContactMode;
+  segment: ContactSegment;
   dataModel?: Contact;
   allGroups: Group[] = [];
   /** The groups could not be read (offline before their first load): the form has no group boxes. */
@@ -95,7 +94,12 @@ export class ContactPage implements OnInit, TrackedPage {
   /** Each group's box as loaded, to tell the distributor's changes from the stored membership. */
   private loadedMembership: boolean[] = [];
   private readonly destroyRef = inject(DestroyRef);
-  private readonly places: ContactPlaces;
+  private readonly places = new ContactPlaces(
+    inject(CountryProvider),
+    inject(TimezoneProvider),
+    inject(ErrorHandler),
+    this.destroyRef,
+  );
 
   constructor(
     private readonly pages: PageService,
@@ -104,8 +108,6 @@ export class ContactPage implements OnInit, TrackedPage {
     private readonly preferencesProvider: UserPreferencesProvider,
     private readonly stepProvider: StepProvider,
     private readonly trackProvider: TrackProvider,
-    countryProvider: CountryProvider,
-    timezoneProvider: TimezoneProvider,
     private readonly links: PhoneLinksService,
     private readonly toast: ToastProvider,
     private readonly translate: TranslateService,
@@ -115,19 +117,11 @@ export class ContactPage implements OnInit, TrackedPage {
     private readonly errorHandler: ErrorHandler,
     route: ActivatedRoute,
   ) {
-    const params = pages.params<ContactPageParams>('ContactPage');
-    if (params?.mode === 'add' || params?.mode === 'edit') this.mode = params.mode;
-    if (params?.segment && SEGMENTS.includes(params.segment)) this.segment = params.segment;
-    // Opened by its address (a reload): the id is in the URL.
-    const id = params?.contactId ?? route.snapshot?.paramMap?.get('contactId') ?? undefined;
-    this.contactId = id === undefined || id === null || id === '' ? undefined : String(id);
+    const opened = openedWith(pages, route);
+    this.mode = opened.mode;
+    this.segment = opened.segment;
+    this.contactId = opened.contactId;
     this.defaultHref = pages.defaultHref('ContactPage');
-    this.places = new ContactPlaces(
-      countryProvider,
-      timezoneProvider,
-      errorHandler,
-      this.destroyRef,
-    );
   }
 
   ngOnInit(): void {
@@ -160,9 +154,7 @@ export class ContactPage implements OnInit, TrackedPage {
       .pipe(
         tap((groups) => {
           this.groupsUnavailable = groups === null;
-          this.allGroups = [...(groups ?? [])].sort((a, b) =>
-            collator.compare(a.name ?? '', b.name ?? ''),
-          );
+          this.allGroups = sortByName(groups ?? []);
           this.createForm();
         }),
         // Without preferences a new contact gets the default zone.
