@@ -247,6 +247,22 @@ test.describe('the conversations list', () => {
   });
 });
 
+test("sign-out clears the unread badge: the next sign-in never shows the last one's count", async ({ page }) => {
+  await signIn(page, SIGN_IN);
+  const badge = page.locator('ion-menu .menu-entry ion-badge.unread');
+  await page.locator('page-dashboard menu-button ion-button').click();
+  await expect(badge).toHaveText(/^[1-9]\d*$/);
+  await page.locator('ion-menu ion-item', { hasText: 'Log out' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  // The next account's count cannot be read, so no count may show at all.
+  await standIn.fault({ action: 'get_user_total_chat_unread', status: 500 });
+  await standIn.fault({ action: 'get_chat_overview', status: 500 });
+  await signIn(page, { ...SIGN_IN, from: null });
+  await page.locator('page-dashboard menu-button ion-button').click();
+  await expect(page.locator('ion-menu .menu-entry', { hasText: 'Messages' })).toBeVisible();
+  await expect(badge).toHaveCount(0);
+});
+
 test('in a browser no device registration is ever sent', async ({ page }) => {
   await signIn(page, SIGN_IN);
   await openMessages(page);
