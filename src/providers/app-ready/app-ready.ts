@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
-import { AsyncSubject, Observable, firstValueFrom } from 'rxjs';
+import { Observable } from 'rxjs';
+import { OneTimeSignal } from '../one-time-signal/one-time-signal';
 
 /**
  * Says when the root component has finished its platform-ready start-up, and with it
@@ -8,25 +9,21 @@ import { AsyncSubject, Observable, firstValueFrom } from 'rxjs';
  */
 @Injectable({ providedIn: 'root' })
 export class AppReady {
-  private readonly ready = new AsyncSubject<void>();
-  private marked = false;
+  private readonly ready = new OneTimeSignal();
 
   /** One value once the app is ready, then complete; replayed to later subscribers. */
-  readonly ready$: Observable<void> = this.ready.asObservable();
+  readonly ready$: Observable<void> = this.ready.happened$;
 
   /** Called once, at the end of the platform-ready start-up; later calls change nothing. */
   markReady(): void {
-    if (this.marked) return;
-    this.marked = true;
-    this.ready.next();
-    this.ready.complete();
+    this.ready.tell();
   }
 
   isReady(): boolean {
-    return this.marked;
+    return this.ready.hasHappened();
   }
 
   whenReady(): Promise<void> {
-    return firstValueFrom(this.ready$);
+    return this.ready.whenHappened();
   }
 }

@@ -1,10 +1,11 @@
 import { Injectable, NgZone } from '@angular/core';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
-import { AsyncSubject, Observable, filter, firstValueFrom, take } from 'rxjs';
+import { Observable, filter, take } from 'rxjs';
 import { FirstRunPage } from '../../pages/pages';
 import { TrackedPage } from '../analytics/tracked-page';
 import { Events } from '../events/events';
 import { TOPIC } from '../events/topics';
+import { OneTimeSignal } from '../one-time-signal/one-time-signal';
 
 /** However the start goes, the deferred start-up work waits no longer than this. */
 export const FIRST_SCREEN_LATEST_MS = 10_000;
@@ -21,11 +22,10 @@ export const FIRST_SCREEN_LATEST_MS = 10_000;
  */
 @Injectable({ providedIn: 'root' })
 export class FirstScreen {
-  private readonly shown = new AsyncSubject<void>();
-  private marked = false;
+  private readonly shown = new OneTimeSignal();
 
   /** One value once the first screen has shown, then complete; replayed to later subscribers. */
-  readonly shown$: Observable<void> = this.shown.asObservable();
+  readonly shown$: Observable<void> = this.shown.happened$;
 
   constructor(events: Events, router: Router, zone: NgZone) {
     events.subscribe(TOPIC.PAGE_ENTERED, (page?: TrackedPage) => {
@@ -49,17 +49,14 @@ export class FirstScreen {
 
   /** Called when the first screen is on show; later calls change nothing. */
   markShown(): void {
-    if (this.marked) return;
-    this.marked = true;
-    this.shown.next();
-    this.shown.complete();
+    this.shown.tell();
   }
 
   isShown(): boolean {
-    return this.marked;
+    return this.shown.hasHappened();
   }
 
   whenShown(): Promise<void> {
-    return firstValueFrom(this.shown$);
+    return this.shown.whenHappened();
   }
 }
