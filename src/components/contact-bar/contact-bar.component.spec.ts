@@ -346,13 +346,14 @@ describe('ContactBarComponent', () => {
       const { h, buttons } = await openAlert();
       expect(h.alerts.presented).toBe(1);
       expect(h.alerts.last.header).toBe('Delete Contact');
-      expect(h.alerts.last.message).toBe('Are you sure you want to delete Ann Lee?');
+      // The name is isolated, so a right-to-left name cannot take the question mark with it.
+      expect(h.alerts.last.message).toBe('Are you sure you want to delete \u2068Ann Lee\u2069?');
       expect(buttons.map((b) => b.text)).toEqual(['Cancel', 'Delete']);
     });
 
     it('puts a name holding "$" patterns into the question as it is', async () => {
       const { h } = await openAlert("Cash $& $' Co");
-      expect(h.alerts.last.message).toBe("Are you sure you want to delete Cash $& $' Co?");
+      expect(h.alerts.last.message).toBe("Are you sure you want to delete \u2068Cash $& $' Co\u2069?");
     });
 
     it('Cancel leaves the contact as it was and saves nothing', async () => {

@@ -9,6 +9,7 @@ import { ContactProvider } from '../../providers/contact/contact.provider';
 import { QuillonErrorHandler } from '../../providers/error/quillon-error-handler';
 import { PageService } from '../../providers/navigation/page.service';
 import { PhoneLinksService } from '../../providers/platform/phone-links/phone-links.service';
+import { fillName } from '../../providers/text/isolate';
 import { ToastProvider } from '../../providers/toast/toast.provider';
 import { UserProvider } from '../../providers/user/user.provider';
 import { StepProgress, stepProgress } from '../progress-bar/step-progress';
@@ -134,11 +135,9 @@ export class ContactBarComponent implements OnInit {
   async confirmDelete(): Promise<void> {
     try {
       const texts = await this.lookUp(DELETE_KEYS);
-      const name = this.contact.name ?? '';
       const alert = await this.alerts.create({
         header: texts.title,
-        // A function, so that "$" in a name is taken as it is.
-        message: texts.message.replace(/\{0\}/g, () => name),
+        message: fillName(texts.message, this.contact.name),
         buttons: [
           { text: texts.disagree, role: 'cancel' },
           { text: texts.agree, handler: () => this.delete() },

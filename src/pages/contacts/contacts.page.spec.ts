@@ -412,7 +412,7 @@ describe('ContactsPage', () => {
       const alert = h.alerts.created[0];
       expect([alert.header, alert.message]).toEqual([
         'Delete Group',
-        'Are you sure you want to delete Customers?',
+        'Are you sure you want to delete \u2068Customers\u2069?',
       ]);
       (h.alerts.button('Cancel').handler as (() => void) | undefined)?.();
       expect(h.groups.saved).toEqual([]);

@@ -29,6 +29,7 @@ import {
   needsHeader,
   sortByName,
 } from './contact-lines';
+import { fillName } from '../../providers/text/isolate';
 
 /** The search bar reports its text this long after the last keystroke. */
 export const SEARCH_DEBOUNCE_MS = 700;
@@ -301,10 +302,7 @@ export class ContactsPage implements TrackedPage, OnDestroy {
     try {
       const alert = await this.alertCtrl.create({
         header: this.translate.instant('CONTACTS.GROUPDELETE_TITLE'),
-        message: fill(
-          this.translate.instant('CONTACTS.GROUPDELETE_MESSAGE') as string,
-          nameOf(group),
-        ),
+        message: fillName(this.translate.instant('CONTACTS.GROUPDELETE_MESSAGE') as string, nameOf(group)),
         buttons: [
           { text: this.translate.instant('CONTACTS.GROUPDELETE_BUTTONDISAGREE'), role: 'cancel' },
           {
