@@ -176,10 +176,10 @@ test.describe('dashboard', () => {
     await expect(bar(page, '2')).toContainText('0 of 1 complete');
   });
 
-  test('a day without steps shows the empty texts and the circle at 100', async ({ page }) => {
+  test('a day without steps shows the empty texts and the circle at 0, as every bar', async ({ page }) => {
     await standIn.seed({ contacts: 3, steps: 0 });
     await signIn(page);
-    await expect(circle(page)).toHaveAttribute('aria-label', '100%');
+    await expect(circle(page)).toHaveAttribute('aria-label', '0%');
     for (const type of ['0', '2', '3']) await expect(bar(page, type)).toContainText('None scheduled');
     await segment(page, 'Activity');
     const categories = dashboard(page).locator('.category');
@@ -187,6 +187,28 @@ test.describe('dashboard', () => {
     await expect(dashboard(page).locator('.no-steps')).toHaveCount(4);
     await expect(dashboard(page).locator('.no-steps').first()).toHaveText('No steps scheduled');
   });
+
+  for (const [list, action, toast] of [
+    ['contacts', 'getContacts', 'Your contacts could not be loaded. Pull down to try again.'],
+    ['steps', 'getSteps', 'Your steps could not be loaded. Pull down to try again.'],
+  ]) {
+    test(`${list} never answered: one request, the spinner ends at the limit, one toast naming the ${list}, 0 %`, async ({ page }) => {
+      test.setTimeout(90_000);
+      await standIn.fault({ action, delayMs: 120_000 });
+      await signIn(page, { until: 'address' });
+      const signedIn = Date.now();
+      await expect(page.locator('ion-loading')).toHaveCount(1);
+      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 33_000 });
+      expect(Date.now() - signedIn).toBeLessThan(32_000);
+      await expect(page.locator('ion-toast')).toContainText(toast);
+      await expect(circle(page)).toHaveAttribute('aria-label', '0%');
+      await expect(bar(page, '0')).toContainText('None scheduled');
+      // Nothing asks again of its own accord: the pull or the next visit does.
+      await page.waitForTimeout(3000);
+      expect(await standIn.requests(action)).toHaveLength(1);
+      await expect(page.locator('ion-toast')).toHaveCount(1);
+    });
+  }
 
   test('Do Now on a text step opens messaging with the plain message and marks it done', async ({ page, request }) => {
     const probes: string[] = [];

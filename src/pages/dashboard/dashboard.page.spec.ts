@@ -675,6 +675,24 @@ describe('DashboardPage', () => {
       },
     );
 
+    it('after a load that brought nothing, asks again on a pull or a visit, not on a store\'s update', async () => {
+      const h = await setup({ steps: [aStep('open')], before: ({ contacts }) => (contacts.readsEmpty = true) });
+      const reads = vi.spyOn(h.contacts, 'getContacts');
+      h.events.publish(TOPIC.UPDATE);
+      await h.settle();
+      expect(reads).not.toHaveBeenCalled();
+      h.contacts.readsEmpty = false;
+      h.fixture.debugElement.query(By.css('ion-refresher')).triggerEventHandler('ionRefresh', { target: { complete: async () => undefined } });
+      await h.settle();
+      expect(reads).toHaveBeenCalledTimes(1);
+      expect(circle(h)).toBe('0%');
+      expect(activeNames(h)).toEqual([]);
+      h.events.publish(TOPIC.UPDATE);
+      await h.settle();
+      expect(reads).toHaveBeenCalledTimes(2);
+      expect(h.journal.toasts).toHaveLength(1);
+    });
+
     it('leaves the word to the shell when a read fails as signed on elsewhere', async () => {
       const h = await setup({ steps: [aStep('open')] });
       h.contacts.readsEmpty = true;

@@ -114,6 +114,8 @@ export class DashboardPage implements TrackedPage, OnDestroy {
   private loaded = false;
   /** The last re-read failed rather than ending without data. */
   private lastReadFailed = false;
+  /** The last re-read ended without data, failed or not. */
+  private broughtNothing = false;
   /** A request was refused as signed on elsewhere: the shell's toast says it, and signs out. */
   private signedOutElsewhere = false;
   private readonly pull = new PullRefresh((e: unknown) => this.errorHandler.handleError(e));
@@ -125,6 +127,9 @@ export class DashboardPage implements TrackedPage, OnDestroy {
   };
 
   private readonly onUpdate = (): void => {
+    // After a load that brought nothing the next pull or visit tries again, as its toast
+    // says: a store's update (often the end of a sync that met the same silence) does not.
+    if (this.broughtNothing && !this.load.busy) return;
     void this.update().then((ended) => {
       if (ended) this.closeRefresher();
     });
@@ -213,6 +218,7 @@ export class DashboardPage implements TrackedPage, OnDestroy {
     this.lastReadFailed = !!read.error;
     if (read.error) this.errorHandler.handleError(read.error.cause);
     this.loaded = !!read.data;
+    this.broughtNothing = !read.data;
     if (read.data) this.apply(read.data);
     else this.readFailed(read.missing);
     return this.loaded;
