@@ -147,6 +147,21 @@ test.describe('sign-in', () => {
     await expect(page.locator('page-dashboard')).toHaveCount(0);
   });
 
+  test('the failure toast of a sign-in that could not reach the server closes when the next attempt starts', async ({
+    page,
+  }) => {
+    await standIn.fault({ action: 'login', status: 503, times: 1 });
+    await page.goto('/');
+    await signIn(page, USERNAME, 'demo-pass');
+    const toast = page.locator('ion-toast');
+    await expect(toast).toContainText('Could not reach the server');
+
+    await page.locator('ion-button.login-submit').click();
+    await expectDashboardAsRoot(page);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    expect(await standIn.requests('login')).toHaveLength(2);
+  });
+
   test('a sign-in made before the configuration arrived is sent once it has, with version last', async ({
     page,
   }) => {
