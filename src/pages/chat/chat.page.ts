@@ -179,7 +179,8 @@ export class ChatPage implements TrackedPage {
     ]).subscribe({
       next: ([contact, messages]) => {
         if (load !== this.loads || !contact) return;
-        const shownBefore = this.contact?.id === contact.id ? this.messages : undefined;
+        const same = this.contact !== undefined && String(this.contact.id) === String(contact.id);
+        const shownBefore = same ? this.messages : undefined;
         this.contact = contact;
         this.group = undefined;
         this.pageTitle = contact.name;
