@@ -1,6 +1,7 @@
 import { Component, NgModule } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
 import { ReplaySubject } from 'rxjs';
 import { MessageProvider } from '../../providers/message/message.provider';
 import { ComponentsModule } from '../components.module';
@@ -66,6 +67,7 @@ function setup<H>(hostType: new () => H, before: (source: FakeBadgeSource, host:
     providers: [
       { provide: MessageProvider, useValue: source },
       { provide: MenuController, useValue: menu },
+      provideTranslateService(),
     ],
   });
   const fixture = TestBed.createComponent(hostType);

@@ -11,7 +11,7 @@ export function badgeValue(total: unknown): number | null {
 /** The header's side-menu button, with the unread-messages badge where the screen asks for it. */
 @Component({
   selector: 'menu-button',
-  template: `<ion-button fill="clear" class="menu" aria-label="Menu" (click)="toggleMenu()">
+  template: `<ion-button fill="clear" class="menu" [attr.aria-label]="'LABEL.MENU' | translate" (click)="toggleMenu()">
       <ion-icon slot="icon-only" name="menu"></ion-icon>
     </ion-button>
     @if (badge$ | async; as count) {

@@ -1,6 +1,7 @@
 import { Component, NgModule } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
 import { ComponentsModule } from '../components.module';
 
 @Component({
@@ -21,7 +22,7 @@ describe('TooltipComponent', () => {
     const create = vi.fn(async (_options: unknown) => ({ present }));
     TestBed.configureTestingModule({
       imports: [TooltipHostModule],
-      providers: [{ provide: AlertController, useValue: { create } }],
+      providers: [{ provide: AlertController, useValue: { create } }, provideTranslateService()],
     });
     const fixture = TestBed.createComponent(TooltipHostComponent);
     fixture.detectChanges();
