@@ -235,6 +235,16 @@ test.describe('contacts list', () => {
     );
   });
 
+  test('a search that keeps nothing says so, not that there are no contacts', async ({ page }) => {
+    await signIn(page, SIGN_IN);
+    await openContacts(page);
+    await contactsPage(page).locator('.search-toggle').click();
+    await contactsPage(page).locator('ion-searchbar input').fill('zzq');
+    await expect(contactsPage(page).locator('.contacts-no-match')).toHaveText('No contact matches your search');
+    await expect(contactsPage(page).locator('.contacts-empty')).toHaveCount(0);
+    await expect(contactsPage(page).locator('ion-segment-button').first()).toHaveText('Contacts (0)');
+  });
+
   test('the groups segment shows each group with its member count', async ({ page }) => {
     await signIn(page, SIGN_IN);
     await openContacts(page);

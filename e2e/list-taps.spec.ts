@@ -83,3 +83,15 @@ test('the member picker: a tap on a contact\'s name ticks and unticks its row', 
   await expect(chips).toHaveCount(0);
   await expect(row.locator('ion-checkbox')).toHaveJSProperty('checked', false);
 });
+
+test('the conversations list offline with nothing stored says it could not be loaded', async ({ page, context }) => {
+  await signIn(page, { until: 'spinner' });
+  await context.setOffline(true);
+  await page.locator('page-dashboard menu-button ion-button').click();
+  await page.locator('ion-menu .menu-entry').filter({ hasText: 'Messages' }).click();
+  await expect(page).toHaveURL(/\/messages/);
+  const list = page.locator('page-messages');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(list.locator('.load-failed')).toHaveText('Your conversations could not be loaded. Pull down to try again.');
+  await expect(list.locator('ion-item.chat')).toHaveCount(0);
+});
