@@ -10,8 +10,8 @@
 // Settings: BENCH_STATIC (the built app, default dist/e2e/browser), CHROMIUM_PATH, BENCH_RUNS (default 5).
 //
 // Goal: with the worker allowed, within 1.5x of blocked (medians).
-import type { Browser, Page } from 'playwright-core';
-import { builtApp, median, phoneContext, runBench, runsSetting, untilShown, withStandInAndBrowser } from './support/harness';
+import type { Browser } from 'playwright-core';
+import { builtApp, median, phoneContext, runBench, runsSetting, submitSignIn, untilShown, withStandInAndBrowser } from './support/harness';
 
 const RUNS = runsSetting(5, 1);
 const GOAL = 1.5;
@@ -60,12 +60,6 @@ interface Visit {
 
 type Worker = 'allow' | 'block';
 
-async function signInAtOnce(page: Page): Promise<void> {
-  await page.locator('input[name=username]').fill('demo@quillon.test');
-  await page.locator('input[name=password]').fill('demo-pass');
-  await page.locator('ion-button.login-submit').click();
-}
-
 async function visit(browser: Browser, base: string, worker: Worker, waitForWorker: boolean): Promise<Visit> {
   const context = await phoneContext(browser, worker);
   try {
@@ -73,7 +67,7 @@ async function visit(browser: Browser, base: string, worker: Worker, waitForWork
     const page = await context.newPage();
     await page.goto(base + '/');
     if (waitForWorker) await page.waitForFunction(EVERY_FILE_KEPT, undefined, { timeout: 120_000, polling: 500 });
-    await signInAtOnce(page);
+    await submitSignIn(page);
     await untilShown(page);
     return (await page.evaluate(`(() => {
       const { tapAt, shownAt } = window.__bench;

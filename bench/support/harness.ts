@@ -65,6 +65,11 @@ export function phoneContext(browser: Browser, worker: 'allow' | 'block' = 'bloc
 /** Opens the app and signs in with the demo account; waits for nothing after. */
 export async function signIn(page: Page, base: string): Promise<void> {
   await page.goto(base + '/');
+  await submitSignIn(page);
+}
+
+/** Fills the open sign-in form with the demo account and taps sign-in. */
+export async function submitSignIn(page: Page): Promise<void> {
   await page.locator('input[name=username]').fill('demo@quillon.test');
   await page.locator('input[name=password]').fill('demo-pass');
   await page.locator('ion-button.login-submit').click();
