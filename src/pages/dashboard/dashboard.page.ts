@@ -38,31 +38,15 @@ import {
 } from './dashboard-figures';
 import { ActivityLine, activityLines, groupByDay } from './activity-lines';
 import { DashboardData, loadFailedKey, readDashboard } from './dashboard-load';
+import { ActiveRow, ROWS_PER_PAGE, SAMPLE_FEED } from './dashboard-rows';
 import { dayTitle, localDay } from './day-title';
 import { StepActions } from './step-actions';
 import { StepView, lookUpMissingContacts, stepView } from './step-view';
 
-/**
- * Rows drawn at first, and added each time the list is scrolled to its end: an account can
- * have thousands of active contacts or steps in a day, and every drawn row costs at each check.
- */
-export const ROWS_PER_PAGE = 30;
+export { ROWS_PER_PAGE };
 
 /** The step types that have a progress bar: automated text, e-mail, phone call. */
 const BAR_TYPES = ['3', '2', '0'] as const;
-
-/** One entry of the active contacts: the contact with its main track and that track's steps. */
-export interface ActiveRow {
-  key: string;
-  contact: Contact;
-  track?: Track;
-  steps: Step[];
-}
-
-export interface FeedItem {
-  title: string;
-  description: string;
-}
 
 /**
  * The day's follow-up work: progress of a chosen day, its steps by category and the
@@ -94,10 +78,7 @@ export class DashboardPage implements TrackedPage, OnDestroy {
   shownActiveRows = ROWS_PER_PAGE;
   shownActivityLines = ROWS_PER_PAGE;
   features = new Features();
-  readonly feedItems: FeedItem[] = [
-    { title: 'Spring launch', description: 'Three new products arrive next week.' },
-    { title: 'Team call', description: 'Join the monthly team call on Thursday.' },
-  ];
+  readonly feedItems = SAMPLE_FEED;
 
   // What the view shows, worked out once per change of data rather than at every check.
   private tracksByKey = new Map<string, Track>();
@@ -110,12 +91,10 @@ export class DashboardPage implements TrackedPage, OnDestroy {
   private stepsLoaded = false;
   private tracksLoaded = false;
 
-  /** The last re-read delivered: false until the first one has, and after one that failed. */
-  private loaded = false;
+  /** The last re-read delivered; undefined until the first one has ended. */
+  private loaded?: boolean;
   /** The last re-read failed rather than ending without data. */
   private lastReadFailed = false;
-  /** The last re-read ended without data, failed or not. */
-  private broughtNothing = false;
   /** A request was refused as signed on elsewhere: the shell's toast says it, and signs out. */
   private signedOutElsewhere = false;
   private readonly pull = new PullRefresh((e: unknown) => this.errorHandler.handleError(e));
@@ -129,7 +108,7 @@ export class DashboardPage implements TrackedPage, OnDestroy {
   private readonly onUpdate = (): void => {
     // After a load that brought nothing the next pull or visit tries again, as its toast
     // says: a store's update (often the end of a sync that met the same silence) does not.
-    if (this.broughtNothing && !this.load.busy) return;
+    if (this.loaded === false && !this.load.busy) return;
     void this.update().then((ended) => {
       if (ended) this.closeRefresher();
     });
@@ -218,7 +197,6 @@ export class DashboardPage implements TrackedPage, OnDestroy {
     this.lastReadFailed = !!read.error;
     if (read.error) this.errorHandler.handleError(read.error.cause);
     this.loaded = !!read.data;
-    this.broughtNothing = !read.data;
     if (read.data) this.apply(read.data);
     else this.readFailed(read.missing);
     return this.loaded;
