@@ -72,6 +72,22 @@ const ROWS: Row[] = [
     },
   },
   {
+    screen: 'a settings menu row opens one form, left with one Back',
+    async open(page) {
+      await page.goto('/profile');
+      await expect(page.locator('page-profile .profile-name')).toHaveText('Dana Demo');
+    },
+    target: (page) => page.locator('page-profile ion-item[data-opens="ProfileSignaturesPage"]'),
+    async once(page) {
+      await expect(page).toHaveURL(/\/profile-signatures/);
+      await settle(page);
+      await expect(page.locator('page-profile-signatures')).toHaveCount(1);
+      await page.locator('page-profile-signatures ion-back-button').click();
+      await expect(page).toHaveURL(/\/profile$/);
+      await expect(page.locator('page-profile-signatures')).toHaveCount(0);
+    },
+  },
+  {
     screen: 'a conversation row opens one conversation, left with one Back',
     async open(page) {
       await page.locator('page-dashboard menu-button ion-button').click();

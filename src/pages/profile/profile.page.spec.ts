@@ -54,7 +54,7 @@ async function setup() {
     await fixture.whenStable();
     fixture.detectChanges();
   };
-  return { fixture, el, band, enter, preferences, pages };
+  return { fixture, el, band, enter, preferences, pages, page: fixture.componentInstance };
 }
 
 describe('ProfilePage', () => {
@@ -81,16 +81,50 @@ describe('ProfilePage', () => {
   });
 
   it('each row opens its page by name', async () => {
-    const { el, fixture, pages } = await setup();
+    const { el, pages, enter } = await setup();
     const rows = [...el.querySelectorAll('ion-item[data-opens]')] as HTMLElement[];
     expect(rows.map((r) => r.textContent!.trim())).toEqual(['Contact Info', 'My Location', 'Signatures', 'Change Password']);
-    rows.forEach((r) => r.click());
-    fixture.detectChanges();
+    for (const row of rows) {
+      row.click();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      // Back from the form.
+      await enter();
+    }
     expect(pages.push.mock.calls.map((c) => c[0])).toEqual([
       'ProfileContactInfoPage',
       'ProfileLocationPage',
       'ProfileSignaturesPage',
       'PasswordPage',
     ]);
+  });
+
+  it('a second tap while a form opens, or as the menu slides away, opens nothing more; back on the menu, a row answers again', async () => {
+    const { el, pages, page } = await setup();
+    let opened!: (ok: boolean) => void;
+    pages.push.mockImplementationOnce(() => new Promise<boolean>((resolve) => (opened = resolve)));
+    const row = el.querySelector('ion-item[data-opens="ProfileContactInfoPage"]') as HTMLElement;
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    row.click();
+    row.click();
+    expect(pages.push).toHaveBeenCalledTimes(1);
+    opened(true);
+    await settle();
+    row.click();
+    await settle();
+    expect(pages.push).toHaveBeenCalledTimes(1);
+    page.ionViewWillEnter();
+    row.click();
+    await settle();
+    expect(pages.push).toHaveBeenCalledTimes(2);
+  });
+
+  it('a form that did not open leaves the rows answering', async () => {
+    const { el, pages } = await setup();
+    pages.push.mockResolvedValueOnce(false);
+    const row = el.querySelector('ion-item[data-opens="PasswordPage"]') as HTMLElement;
+    row.click();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    row.click();
+    expect(pages.push).toHaveBeenCalledTimes(2);
   });
 });

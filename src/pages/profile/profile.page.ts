@@ -6,6 +6,7 @@ import { QuillonErrorHandler } from '../../providers/error/quillon-error-handler
 import { Events } from '../../providers/events/events';
 import { TOPIC } from '../../providers/events/topics';
 import { PageService } from '../../providers/navigation/page.service';
+import { TapGuard } from '../../providers/tap-guard/tap-guard';
 import { UserPreferencesProvider } from '../../providers/user-preferences/user-preferences.provider';
 import { UserProvider } from '../../providers/user/user.provider';
 
@@ -29,6 +30,10 @@ export class ProfilePage implements TrackedPage {
     { text: 'PROFILE.SIGNATURE', page: 'ProfileSignaturesPage', icon: 'create-outline' },
     { text: 'PROFILE.SECURITY', page: 'PasswordPage', icon: 'lock-closed-outline' },
   ];
+  /** A row held from its tap until its form has opened, so a double tap opens one. */
+  readonly tap = new TapGuard();
+  /** A form has opened over the menu, which stays in view while the form slides in. */
+  private away = false;
 
   constructor(
     private readonly user: UserProvider,
@@ -40,6 +45,7 @@ export class ProfilePage implements TrackedPage {
 
   /** Every entry, so a return from a form shows what it saved. */
   ionViewWillEnter(): void {
+    this.away = false;
     this.user.getProfile().subscribe({
       next: (profile) => (this.profile = profile),
       error: (e: unknown) => this.errorHandler.handleError(e),
@@ -57,7 +63,16 @@ export class ProfilePage implements TrackedPage {
     this.events.publish(TOPIC.PAGE_ENTERED, this);
   }
 
-  open(page: string): void {
-    this.pages.push(page).catch((e: unknown) => this.errorHandler.handleError(e));
+  open(page: string): Promise<void> {
+    return this.tap
+      .run(async () => {
+        // A tap on the menu as it slides away must not open a second form.
+        if (this.away) return;
+        if (await this.pages.push(page)) this.away = true;
+      })
+      .then(
+        () => undefined,
+        (e: unknown) => this.errorHandler.handleError(e),
+      );
   }
 }
