@@ -1,17 +1,8 @@
-import { APIRequestContext, Locator, Page, expect, request, test } from '@playwright/test';
+import { Locator, Page, expect, test } from '@playwright/test';
 import { longPress, signIn } from './support/app';
-import { STAND_IN_URL, useStandIn } from './support/stand-in';
+import { useStandIn } from './support/stand-in';
 
 const standIn = useStandIn();
-let control: APIRequestContext;
-
-test.beforeAll(async () => {
-  control = await request.newContext({ baseURL: STAND_IN_URL });
-});
-
-test.afterAll(async () => {
-  await control.dispose();
-});
 
 /** A phone of the narrow kind. */
 const SCREEN = { width: 390, height: 844 };
@@ -23,9 +14,8 @@ const FSI = '\u2068';
 const PDI = '\u2069';
 const RLO = '\u202E';
 
-async function renameAlice(name: string): Promise<void> {
-  const reply = await control.post('/__contacts', { data: [{ id: '101', name }] });
-  expect(reply.ok()).toBe(true);
+function renameAlice(name: string): Promise<void> {
+  return standIn.upsertContacts([{ id: '101', name }]);
 }
 
 /** Shown elements that reach past the screen's right edge (tag and classes, for the message). */

@@ -64,6 +64,12 @@ export class StandIn {
     await this.http.post('/__seed', { data: counts });
   }
 
+  /** Merges the partial rows into the stored contacts of the same id. */
+  async upsertContacts(rows: Array<Record<string, unknown>>): Promise<void> {
+    const reply = await this.http.post('/__contacts', { data: rows });
+    if (!reply.ok()) throw new Error(`the stand-in refused the contacts: ${reply.status()}`);
+  }
+
   async dispose(): Promise<void> {
     await this.http.dispose();
   }
