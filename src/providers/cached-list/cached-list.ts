@@ -229,7 +229,10 @@ export class CachedList<T extends DirtyRecord> {
     // Watched until the merge itself runs: write-backs queued before it count too.
     this.refreshWatchers.add(writtenBack);
     try {
-      const before = this.byKey((await this.stored()) ?? []);
+      // The list as the fetch begins; none when it has expired (then no other instance's
+      // write-back can be told from an older copy, and only this one's own are kept).
+      const snapshot = await this.stored();
+      const before = snapshot && this.byKey(snapshot);
       let fetched: T[] | undefined;
       try {
         fetched = await firstValueFrom(
@@ -246,6 +249,7 @@ export class CachedList<T extends DirtyRecord> {
         if (!(await this.cache.itemExists(this.key))) return false;
         const list = await this.entry.storedInUpdate();
         const changedSince = (s: T) =>
+          !!before &&
           !(before.get(this.recordKey(s)) ?? []).some((b) => this.same(b, s) && deepEqual(b, s));
         const keep = list
           ? list.filter(

@@ -12,6 +12,7 @@ import {
   drainModel,
   expectLastChangeOnServer,
   networkMove,
+  playWorld,
   replyMove,
   switchNetwork,
 } from '../../testing/model-world';
@@ -307,6 +308,10 @@ class World implements ModelWorld<Move> {
     }
     this.kit.events.publish('quillon:refresh', ['groups']);
     await this.drain();
+    // A read as the screens make it once healed: a read that joined a load which then failed
+    // ended with it, so the list may still be missing.
+    this.kit.provider.getGroups().subscribe({ error: () => undefined });
+    await this.drain();
   }
 
   private drain(): Promise<void> {
@@ -332,7 +337,8 @@ class World implements ModelWorld<Move> {
   }
 }
 
-const SETTINGS = modelRuns({ seed: 20190301, runs: 80, msPerRun: 250 });
+// About 170 ms a run on its own; room for a soak that runs beside the other models.
+const SETTINGS = modelRuns({ seed: 20190301, runs: 80, msPerRun: 400 });
 
 describe('GroupProvider never loses a change (model)', () => {
   it(
@@ -340,4 +346,27 @@ describe('GroupProvider never loses a change (model)', () => {
     () => checkWorlds('group', SETTINGS, moveArb, () => new World()),
     SETTINGS.timeout,
   );
+
+  // Shrunk from run 82 of the seed: the only read joined a load whose reply failed late, so
+  // nothing was stored until a screen read again.
+  it('loads the list at the next read after a read that joined a failed load', () => {
+    const rename = { kind: 'edit', edit: 'rename', pick: 0, underUpload: false, inPlace: true } as const;
+    const serverChange = { kind: 'serverChange', pick: 0, add: false } as const;
+    return playWorld(new World(), [
+      { kind: 'signOut' },
+      { kind: 'signIn' },
+      { kind: 'read' },
+      { kind: 'reply', pick: 0, ok: false, appliedAnyway: false, late: true },
+      rename,
+      serverChange,
+      { kind: 'signOut' },
+      { kind: 'refresh' },
+      serverChange,
+      rename,
+      { kind: 'sync' },
+      rename,
+      rename,
+      serverChange,
+    ]);
+  });
 });

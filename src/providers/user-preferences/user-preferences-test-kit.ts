@@ -1,5 +1,3 @@
-import { Observable } from 'rxjs';
-import { ConfigData } from '../../models/config-data';
 import { UserPreferences } from '../../models/user-preferences';
 import { ScriptedApi } from '../../testing/scripted-api';
 import { StoreKitOptions, storeKitParts } from '../../testing/store-kit';

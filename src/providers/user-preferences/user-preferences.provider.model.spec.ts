@@ -254,7 +254,8 @@ class World implements ModelWorld<Move> {
   }
 }
 
-const SETTINGS = modelRuns({ seed: 20190301, runs: 80, msPerRun: 150 });
+// About 150 ms a run on its own; room for a soak that runs beside the other models.
+const SETTINGS = modelRuns({ seed: 20190301, runs: 80, msPerRun: 400 });
 
 describe('UserPreferencesProvider never loses a change (model)', () => {
   it(
