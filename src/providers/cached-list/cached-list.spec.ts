@@ -1,8 +1,8 @@
-import { firstValueFrom, of } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { settle } from '../../testing/held-calls';
 import { watch } from '../../testing/watched';
 import { NO_EXPIRY } from '../platform/cache.service';
-import { CachedList, ListNotAvailableError } from './cached-list';
+import { ListNotAvailableError } from './cached-list';
 import { DAY, T0, collect, dirty, names, rec, setup } from './cached-list-test-kit';
 import { deepEqual, sameButDirty } from './records-equal';
 

@@ -1,4 +1,4 @@
-import { firstValueFrom, of } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { Contact } from '../../models/contact';
 import { Message } from '../../models/message';
 import { ScriptedRequest, flush } from '../../testing/scripted-api';

@@ -7,7 +7,7 @@ import { ListNotAvailableError } from '../cached-list/cached-list';
 import { serverRows } from '../contact/contact-test-kit';
 import { CACHE_KEY_PREFIX, NO_EXPIRY } from '../platform/cache.service';
 import { makeStep } from '../step/step.provider.fake';
-import { PARKED_CHANGES_KEY, ParkedChangesProvider } from './parked-changes.provider';
+import { PARKED_CHANGES_KEY } from './parked-changes.provider';
 import { UnsentChangesSource } from './unsent-changes-source';
 import { World, field } from './parked-changes-world';
 
