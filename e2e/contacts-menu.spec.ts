@@ -265,7 +265,8 @@ test.describe('contacts list', () => {
     await expect(sheet.locator('button')).toHaveText(['Delete', 'Text', 'Cancel']);
     await sheet.locator('button', { hasText: 'Delete' }).click();
     const alert = page.locator('ion-alert');
-    await expect(alert).toContainText('Are you sure you want to delete VIP?');
+    // The name is isolated from the sentence around it.
+    await expect(alert).toContainText('Are you sure you want to delete \u2068VIP\u2069?');
     await alert.locator('button', { hasText: 'Delete' }).click();
     await expect.poll(async () => (await standIn.requests('saveContactGroup')).length).toBe(1);
     const [sent] = await standIn.requests('saveContactGroup');
