@@ -337,8 +337,27 @@ describe('LoginPage', () => {
       answer.complete();
       fixture.detectChanges();
       await settle();
-      expect(button().disabled).toBe(false);
       expect(pages.setRoot).toHaveBeenCalledExactlyOnceWith('DashboardPage');
+      // Signed in, the form stays in view while it slides away: a tap then sends nothing.
+      view.submit();
+      await settle();
+      expect(sent).toBe(1);
+      expect(button().disabled).toBe(true);
+    });
+
+    it.each<[string, () => Promise<boolean>]>([
+      ['refused', async () => false],
+      ['failed', async () => Promise.reject(new Error('navigation failed'))],
+    ])('when the main page is %s after a sign-in, the form answers again', async (_case, answer) => {
+      const { view, user, pages, fixture, el } = await setup();
+      pages.setRoot.mockImplementationOnce(answer);
+      view.submit();
+      await settle();
+      fixture.detectChanges();
+      expect((el.querySelector('ion-button.login-submit') as HTMLElement & { disabled?: boolean }).disabled).toBe(false);
+      view.submit();
+      await settle();
+      expect(user.logins).toHaveLength(2);
     });
   });
 

@@ -34,6 +34,8 @@ export class LoginPage implements TrackedPage, OnDestroy {
   readonly keyboardVisible = signal(false);
   /** A sign-in is under way: the button waits for it, so repeated taps send one request. */
   readonly busy = signal(false);
+  /** Signed in and on the way to the main page: the form stays in view while it slides away. */
+  private leaving = false;
 
   @ViewChild('usernameInput') usernameInput?: IonInput;
 
@@ -64,6 +66,10 @@ export class LoginPage implements TrackedPage, OnDestroy {
   }
 
   ionViewWillEnter(): void {
+    if (this.leaving) {
+      this.leaving = false;
+      this.busy.set(false);
+    }
     this.keyboardSubscription?.unsubscribe();
     this.keyboardSubscription = this.keyboard.visible$.subscribe((shown) =>
       this.keyboardVisible.set(shown),
@@ -102,12 +108,13 @@ export class LoginPage implements TrackedPage, OnDestroy {
       .login(this.login)
       .pipe(
         defaultIfEmpty(null),
-        finalize(() => this.busy.set(false)),
+        // Signed in, the button stays busy until the page has gone.
+        finalize(() => this.busy.set(this.leaving)),
       )
       .subscribe({
         next: (text) => {
           if (text === null) this.unreachable();
-          else if (text === '') this.quietly(() => this.pages.setRoot(MainPage));
+          else if (text === '') this.openMain();
           else this.quietly(() => this.toast.presentToast(text));
         },
         error: (e: unknown) => {
@@ -115,6 +122,23 @@ export class LoginPage implements TrackedPage, OnDestroy {
           this.unreachable();
         },
       });
+  }
+
+  private openMain(): void {
+    this.leaving = true;
+    const stay = () => {
+      this.leaving = false;
+      this.busy.set(false);
+    };
+    this.pages.setRoot(MainPage).then(
+      (opened) => {
+        if (!opened) stay();
+      },
+      (e: unknown) => {
+        stay();
+        this.errorHandler.handleError(e);
+      },
+    );
   }
 
   /** The request got no usable answer (no network, a server error, a time-out). */
