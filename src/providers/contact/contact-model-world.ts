@@ -1,6 +1,7 @@
 import { TestRequest } from '@angular/common/http/testing';
 import { ErrorHandler, Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { expect, vi } from 'vitest';
 import { Contact } from '../../models/contact';
 import { ContactNote } from '../../models/contact-note';
 import { ContactTrack } from '../../models/contact-track';

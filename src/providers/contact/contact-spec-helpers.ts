@@ -1,5 +1,6 @@
 import { TestRequest } from '@angular/common/http/testing';
 import { Observable, firstValueFrom, toArray } from 'rxjs';
+import { expect } from 'vitest';
 import { Contact } from '../../models/contact';
 import { settle } from '../../testing/held-calls';
 import { watch } from '../../testing/watched';

@@ -1,4 +1,5 @@
 import { ErrorHandler, Injector } from '@angular/core';
+import { expect, vi } from 'vitest';
 import { Step } from '../../models/step';
 import {
   ModelWorld,
