@@ -1,15 +1,12 @@
 import { of } from 'rxjs';
 import { HeldCalls, settle } from '../../testing/held-calls';
 import { watch } from '../../testing/watched';
+import { pinDateEachTest } from '../../testing/pinned-date';
 import { NO_EXPIRY } from '../platform/cache.service';
 import { CachedList, ListNotAvailableError } from './cached-list';
 import { DAY, KEY, T0, Rec, collect, dirty, names, rec, setup } from './cached-list-test-kit';
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(T0);
-});
-afterEach(() => vi.useRealTimers());
+pinDateEachTest(T0);
 
 describe('CachedList records kept aside and in-place changes', () => {
   it('hands out copies of the dirty stored records only, none when nothing is stored', async () => {

@@ -1,16 +1,13 @@
 import { firstValueFrom } from 'rxjs';
 import { settle } from '../../testing/held-calls';
 import { watch } from '../../testing/watched';
+import { pinDateEachTest } from '../../testing/pinned-date';
 import { NO_EXPIRY } from '../platform/cache.service';
 import { ListNotAvailableError } from './cached-list';
 import { DAY, T0, collect, dirty, names, rec, setup } from './cached-list-test-kit';
 import { deepEqual, sameButDirty } from './records-equal';
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(T0);
-});
-afterEach(() => vi.useRealTimers());
+pinDateEachTest(T0);
 
 describe('records-equal', () => {
   it.each([

@@ -1,14 +1,11 @@
 import { EMPTY, firstValueFrom, of, throwError } from 'rxjs';
 import { settle } from '../../testing/held-calls';
+import { pinDateEachTest } from '../../testing/pinned-date';
 import { NO_EXPIRY } from '../platform/cache.service';
 import { CachedList } from './cached-list';
 import { DAY, KEY, T0, Rec, collect, dirty, names, rec, setup, twoInstances } from './cached-list-test-kit';
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(T0);
-});
-afterEach(() => vi.useRealTimers());
+pinDateEachTest(T0);
 
 describe('CachedList in two app instances on one storage', () => {
   it.each([

@@ -4,6 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { Contact } from '../../models/contact';
 import { settle } from '../../testing/held-calls';
 import { watch } from '../../testing/watched';
+import { pinDateEachTest } from '../../testing/pinned-date';
 import { ListNotAvailableError } from '../cached-list/cached-list';
 import { CACHE_KEY_PREFIX, CacheEntry, NO_EXPIRY } from '../platform/cache.service';
 import { CacheMissError } from '../platform/cache-miss.error';
@@ -13,11 +14,7 @@ import { ContactBed, serverRows, setUpContactStore } from './contact-test-kit';
 
 let bed: ContactBed;
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(T0);
-});
-afterEach(() => vi.useRealTimers());
+pinDateEachTest(T0);
 
 describe('ContactProvider reads', () => {
   beforeEach(() => (bed = setUpContactStore()));

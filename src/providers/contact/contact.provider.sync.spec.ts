@@ -3,6 +3,7 @@ import { firstValueFrom } from 'rxjs';
 import { Contact } from '../../models/contact';
 import { ContactNote } from '../../models/contact-note';
 import { settle } from '../../testing/held-calls';
+import { pinDateEachTest } from '../../testing/pinned-date';
 import { UPLOAD_REPLY_CASES } from '../cached-list/upload-reply-cases';
 import { CACHE_KEY_PREFIX, CacheEntry, NO_EXPIRY } from '../platform/cache.service';
 import { FAILED, LOAD_URL, T0, bodyOf, collect, edited, loaded, stored, summary, topics } from './contact-spec-helpers';
@@ -10,11 +11,7 @@ import { ContactBed, TEST_API_URL, serverRows, setUpContactStore } from './conta
 
 let bed: ContactBed;
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(T0);
-});
-afterEach(() => vi.useRealTimers());
+pinDateEachTest(T0);
 
 describe('ContactProvider sync and refresh', () => {
   beforeEach(async () => {
