@@ -1,3 +1,4 @@
+import { TestRequest } from '@angular/common/http/testing';
 import fc from 'fast-check';
 import { Contact } from '../../models/contact';
 import { ContactNote } from '../../models/contact-note';
@@ -166,3 +167,68 @@ export function comparable(c: Contact): string {
 }
 
 export const fromServer = (row: ServerContactRow) => comparable(transformItem(row));
+
+/** A contact made on the phone, the `n`th of the run, on a main track and maybe a specialty one. */
+export function newContact(n: number, name: string, withTrack: boolean): Contact {
+  const c = Object.assign(new Contact(), {
+    id: `p${n}`,
+    name,
+    phone: `+1 555 01${n}`,
+    email: `p${n}@example.test`,
+    countryId: 1 + (n % 3),
+    timezone: 'America/Chicago',
+    dirty: true,
+  });
+  c.mainTrack = Object.assign(new ContactTrack(), {
+    categorySequence: '1',
+    trackSequence: String(n),
+    startDate: new Date(2024, 2, 1 + (n % 20)).toISOString(),
+    stepDays: 62,
+  });
+  if (withTrack) {
+    c.tracks = [
+      Object.assign(new ContactTrack(), {
+        categorySequence: '3',
+        trackSequence: '2',
+        startDate: new Date(2019, 2, 1).toISOString(),
+        stepDays: 127,
+      }),
+    ];
+  }
+  return c;
+}
+
+/** A copy of a stored contact as an editor changes it at move `at`, flagged dirty. */
+export function editedContact(
+  stored: Contact,
+  move: Extract<Step, { kind: 'saveExisting' }>,
+  at: number,
+): Contact {
+  const c = structuredClone(stored);
+  c.name = `${move.name} ${at}`;
+  c.deleted = move.deleted;
+  if (move.addNote)
+    c.notes = [
+      ...(c.notes ?? []),
+      new ContactNote(`pn${at}`, `note ${at}`, new Date().toISOString(), false, true),
+    ];
+  c.dirty = true;
+  return c;
+}
+
+/** Answers a request as the server or the network ends it; nothing once it was cancelled. */
+export function replyAs(req: TestRequest, outcome: Outcome, body: object): void {
+  if (req.cancelled) return;
+  switch (outcome) {
+    case 'ok':
+      return req.flush(body);
+    case '500':
+      return req.flush('Internal error', { status: 500, statusText: 'Internal Server Error' });
+    case 'timeout':
+      return req.error(new ProgressEvent('timeout'));
+    case 'nonJson':
+      return req.flush('<b>Warning</b>: something', { status: 200, statusText: 'OK' });
+    case '401':
+      return req.flush({ result: 'failure' }, { status: 401, statusText: 'Unauthorized' });
+  }
+}

@@ -3,8 +3,6 @@ import { ErrorHandler, Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { expect, vi } from 'vitest';
 import { Contact } from '../../models/contact';
-import { ContactNote } from '../../models/contact-note';
-import { ContactTrack } from '../../models/contact-track';
 import { settle } from '../../testing/held-calls';
 import {
   ModelWorld,
@@ -35,6 +33,9 @@ import {
   fromServer,
   scribbleOn,
   comparable,
+  editedContact,
+  newContact,
+  replyAs,
 } from './contact-model-moves';
 
 interface Late {
@@ -189,35 +190,9 @@ export class World implements ModelWorld<Step> {
       return;
     }
     switch (step.kind) {
-      case 'saveNew': {
-        const c = Object.assign(new Contact(), {
-          id: `p${++this.newIds}`,
-          name: step.name,
-          phone: `+1 555 01${this.newIds}`,
-          email: `p${this.newIds}@example.test`,
-          countryId: 1 + (this.newIds % 3),
-          timezone: 'America/Chicago',
-          dirty: true,
-        });
-        c.mainTrack = Object.assign(new ContactTrack(), {
-          categorySequence: '1',
-          trackSequence: String(this.newIds),
-          startDate: new Date(2024, 2, 1 + (this.newIds % 20)).toISOString(),
-          stepDays: 62,
-        });
-        if (step.withTrack) {
-          c.tracks = [
-            Object.assign(new ContactTrack(), {
-              categorySequence: '3',
-              trackSequence: '2',
-              startDate: new Date(2019, 2, 1).toISOString(),
-              stepDays: 127,
-            }),
-          ];
-        }
-        this.save(c, step.doSync);
+      case 'saveNew':
+        this.save(newContact(++this.newIds, step.name, step.withTrack), step.doSync);
         break;
-      }
       case 'saveExisting': {
         const list = await this.stored();
         if (!list || list.length === 0) break;
@@ -226,21 +201,7 @@ export class World implements ModelWorld<Step> {
           step.underUpload && uploading.length > 0
             ? uploading[step.pick % uploading.length]
             : list[step.pick % list.length].id;
-        const c = structuredClone(list.find((x) => x.id === id)!);
-        c.name = `${step.name} ${this.log.length}`;
-        c.deleted = step.deleted;
-        if (step.addNote)
-          c.notes = [
-            ...(c.notes ?? []),
-            new ContactNote(
-              `pn${this.log.length}`,
-              `note ${this.log.length}`,
-              new Date().toISOString(),
-              false,
-              true,
-            ),
-          ];
-        c.dirty = true;
+        const c = editedContact(list.find((x) => x.id === id)!, step, this.log.length);
         this.save(c, step.doSync);
         break;
       }
@@ -352,21 +313,7 @@ export class World implements ModelWorld<Step> {
       if (upload) server.applyUpload(req);
       else body = server.reply();
     }
-    const reply = () => {
-      if (req.cancelled) return;
-      switch (effective) {
-        case 'ok':
-          return req.flush(body);
-        case '500':
-          return req.flush('Internal error', { status: 500, statusText: 'Internal Server Error' });
-        case 'timeout':
-          return req.error(new ProgressEvent('timeout'));
-        case 'nonJson':
-          return req.flush('<b>Warning</b>: something', { status: 200, statusText: 'OK' });
-        case '401':
-          return req.flush({ result: 'failure' }, { status: 401, statusText: 'Unauthorized' });
-      }
-    };
+    const reply = () => replyAs(req, effective, body);
     const contactId = upload ? String(requestParams(req)['id']) : undefined;
     if (late) this.late.push({ id: ++this.lateIds, contactId, answer: reply });
     else reply();
