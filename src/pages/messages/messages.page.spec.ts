@@ -201,7 +201,11 @@ describe('MessagesPage', () => {
     expect(h.pages.pushed).toEqual([{ name: 'ChatPage', params: { contactId: '109' } }]);
     opened(true);
     await h.settle();
-    // Once that one is open (and the page shown again), a tap opens again.
+    // The list stays in view while the conversation slides in: a tap then still opens nothing.
+    row.click();
+    expect(push).toHaveBeenCalledTimes(1);
+    // Back on the list, a tap opens again.
+    await h.page.ionViewWillEnter();
     row.click();
     expect(push).toHaveBeenCalledTimes(2);
   });

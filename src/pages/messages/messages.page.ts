@@ -74,6 +74,7 @@ export class MessagesPage implements TrackedPage, OnDestroy {
   }
 
   async ionViewWillEnter(): Promise<void> {
+    this.tap.returned();
     let loading: HTMLIonLoadingElement | undefined;
     try {
       loading = await this.loadingCtrl.create({ message: this.translate.instant('GLOBAL.SPINNER-LOADING') });
@@ -195,7 +196,8 @@ export class MessagesPage implements TrackedPage, OnDestroy {
 
   openChat(summary: MessagesSummary): Promise<void> {
     return this.tap
-      .run(() => this.pages.push('ChatPage', { contactId: summary.contactId }))
+      // The list stays in view, and takes taps, while the conversation slides in over it.
+      .leave(() => this.pages.push('ChatPage', { contactId: summary.contactId }))
       .then(
         () => undefined,
         (e: unknown) => this.errorHandler.handleError(e),

@@ -32,8 +32,6 @@ export class ProfilePage implements TrackedPage {
   ];
   /** A row held from its tap until its form has opened, so a double tap opens one. */
   readonly tap = new TapGuard();
-  /** A form has opened over the menu, which stays in view while the form slides in. */
-  private away = false;
 
   constructor(
     private readonly user: UserProvider,
@@ -45,7 +43,7 @@ export class ProfilePage implements TrackedPage {
 
   /** Every entry, so a return from a form shows what it saved. */
   ionViewWillEnter(): void {
-    this.away = false;
+    this.tap.returned();
     this.user.getProfile().subscribe({
       next: (profile) => (this.profile = profile),
       error: (e: unknown) => this.errorHandler.handleError(e),
@@ -64,12 +62,9 @@ export class ProfilePage implements TrackedPage {
   }
 
   open(page: string): Promise<void> {
+    // A tap on the menu as the form slides in over it must not open a second form.
     return this.tap
-      .run(async () => {
-        // A tap on the menu as it slides away must not open a second form.
-        if (this.away) return;
-        if (await this.pages.push(page)) this.away = true;
-      })
+      .leave(() => this.pages.push(page))
       .then(
         () => undefined,
         (e: unknown) => this.errorHandler.handleError(e),

@@ -25,4 +25,18 @@ describe('TapGuard', () => {
     expect(guard.busy).toBe(false);
     expect(await guard.run(() => 1)).toBe(1);
   });
+
+  it('after a navigation that left the page, ignores taps until the page is shown again', async () => {
+    const guard = new TapGuard();
+    const opened: string[] = [];
+    const open = (left: boolean) => () => guard.leave(async () => (opened.push(String(left)), left));
+    expect(await open(false)()).toBe(false);
+    expect(guard.busy).toBe(false);
+    expect(await open(true)()).toBe(true);
+    expect(guard.busy).toBe(true);
+    expect(await open(true)()).toBeUndefined();
+    guard.returned();
+    await open(true)();
+    expect(opened).toEqual(['false', 'true', 'true']);
+  });
 });
