@@ -17,6 +17,7 @@ import {
   ttlFor,
 } from './conversations';
 import { createLogParams, isLogAccepted } from './message-wire';
+import { throughTextsGate } from './texts-gate';
 
 const ENDPOINT = 'index.php';
 
@@ -83,8 +84,10 @@ export class MessageUploads {
    */
   private async syncSingleContact(contactId: string): Promise<void> {
     const key = conversationKey(contactId);
-    // Taking is an update of the conversation, so it never sees a write-back half done.
-    const picked = await this.cache.runExclusive(key, async () => {
+    // Taking is an update of the conversation, so it never sees a write-back half done; it
+    // waits while a sign-out holds the texts, which are then put aside and sent after the
+    // next sign-in, never by this one as well.
+    const picked = await throughTextsGate(this.cache, key, async () => {
       const conversation = (await storedValue(this.cache, key)) ?? [];
       const found: Message[] = [];
       for (const message of conversation) {

@@ -622,6 +622,57 @@ describe('MessageProvider', () => {
       expect((await h.provider.dirtyRecords()).map((r) => r.message.text)).toEqual(['waiting']);
     });
 
+    /**
+     * A sign-out as the app runs one: the unsent texts are looked at and put aside, which
+     * takes a while, then (unless putting aside failed) the account and its texts go.
+     */
+    function heldSignOut(h: Harness, parkingFails: boolean) {
+      let release!: () => void;
+      const parked: string[] = [];
+      const done = h.provider
+        .holdDirtyRecords(async (records) => {
+          await new Promise<void>((resolve) => (release = resolve));
+          if (parkingFails) throw new Error('storage full');
+          parked.push(...records.map((r) => r.message.text));
+          await h.cache.clearGroup(MESSAGES_GROUP);
+          h.user.userId = null;
+        })
+        .catch(() => undefined);
+      return { parked, end: () => (release(), done) };
+    }
+
+    it.each([
+      ['signs out: the text is refused, with nothing stored', false, undefined],
+      ['fails to put the texts aside: the text is stored after it', true, ['Hello', 'early*', 'late*']],
+    ])('a text sent while a sign-out holds the unsent texts is never reported stored and then wiped (%s)', async (_, parkingFails, after) => {
+      const h = setup({ online: false });
+      await h.seed('11', [loaded('1', 'Hello'), written('early')]);
+      const signOut = heldSignOut(h, parkingFails);
+      await flush();
+      const sent = watch(h.provider.sendMessage('11', written('late')));
+      await flush();
+      expect(sent.values).toEqual([]);
+      expect(await h.texts('11')).toEqual(['Hello', 'early*']);
+      await signOut.end();
+      await flush();
+      expect(signOut.parked).toEqual(parkingFails ? [] : ['early']);
+      expect(await h.texts('11')).toEqual(after);
+      if (parkingFails) expect(sent.values).toHaveLength(1);
+      else expect(sent.error).toBeDefined();
+    });
+
+    it('a sync while a sign-out holds the unsent texts sends none of those it puts aside', async () => {
+      const h = setup();
+      await h.seed('11', [written('early')]);
+      const signOut = heldSignOut(h, false);
+      await h.sync();
+      expect(createLogs(h)).toEqual([]);
+      await signOut.end();
+      await flush();
+      expect(signOut.parked).toEqual(['early']);
+      expect(createLogs(h)).toEqual([]);
+    });
+
     it.each([
       ['still unsent', true, ['Hello', 'x*']],
       ['accepted meanwhile', false, ['Hello', 'x']],

@@ -27,6 +27,7 @@ import {
 import { ConversationReads } from './conversation-reads';
 import { MessageSummaryReads, SUMMARY_KEY, UNREAD_COUNT_KEY } from './message-summary';
 import { MessageUploads } from './message-uploads';
+import { holdingTextsGate, throughTextsGate } from './texts-gate';
 
 export { MESSAGES_GROUP, MESSAGES_KEY, conversationKey } from './conversations';
 export type { UnsentMessage } from './conversations';
@@ -197,8 +198,27 @@ export class MessageProvider implements UnsentChangesSource {
 
   // --- unsent changes at sign-out ----------------------------------------------------------
 
-  /** Every unsent text of every stored conversation, with its contact; copies. */
-  async dirtyRecords(): Promise<UnsentMessage[]> {
+  /**
+   * Every unsent text of every stored conversation, with its contact; copies. A text whose
+   * send was asked for before counts, though it may not be stored yet.
+   */
+  dirtyRecords(): Promise<UnsentMessage[]> {
+    return this.holdDirtyRecords(async (records) => records);
+  }
+
+  /**
+   * As `dirtyRecords`, then `then` with them while every later store of a text waits (in
+   * any app instance on this storage), and so does every later upload, so that nothing
+   * lands between the look and what `then` does (a sign-out that puts them aside and clears
+   * the conversations): a text sent meanwhile is stored afterwards, or fails once its
+   * account has gone. `then` must not wait for a send, a restore or a sync of this store.
+   */
+  holdDirtyRecords<R>(then: (records: UnsentMessage[]) => Promise<R>): Promise<R> {
+    return holdingTextsGate(this.cache, async () => then(await this.unsentTexts()));
+  }
+
+  /** Inside the gate: the unsent texts, those in line for their conversation included. */
+  private async unsentTexts(): Promise<UnsentMessage[]> {
     const appending = [...this.appending.values()].map((t) => structuredClone(t));
     // A text whose conversation is loading is waited for first, so that it cannot be
     // written after a sign-out that reads here; then every conversation is read at once,
@@ -295,7 +315,7 @@ export class MessageProvider implements UnsentChangesSource {
   /** One update of the conversation: the texts not in it yet appended, and the result stored. */
   private putBack(contactId: string, messages: Message[]): Promise<void> {
     const key = conversationKey(contactId);
-    return this.cache.runExclusive(key, async () => {
+    return throughTextsGate(this.cache, key, async () => {
       const next = [...((await this.stored(key)) ?? [])];
       for (const message of messages) {
         if (!next.some((m) => m.messageId === message.messageId)) next.push(message);
@@ -304,16 +324,24 @@ export class MessageProvider implements UnsentChangesSource {
     });
   }
 
-  /** One update of the contact's conversation: the text appended at the end and stored. */
+  /**
+   * One update of the contact's conversation: the text appended at the end and stored. It
+   * counts as unsent from the time it is in line; while a sign-out holds the texts it waits,
+   * and once their account has gone it finds no login id and fails, writing nothing.
+   */
   private async append(contactId: string, message: Message): Promise<void> {
     const key = conversationKey(contactId);
     const mark = textMark(contactId, message.messageId);
-    this.appending.set(mark, { contactId, message });
     try {
-      await this.cache.runExclusive(key, async () => {
-        const next = [...(await this.reads.forAppend(contactId)), message];
-        await this.cache.saveItem(key, next, MESSAGES_GROUP, ttlFor(next));
-      });
+      await throughTextsGate(
+        this.cache,
+        key,
+        async () => {
+          const next = [...(await this.reads.forAppend(contactId)), message];
+          await this.cache.saveItem(key, next, MESSAGES_GROUP, ttlFor(next));
+        },
+        () => this.appending.set(mark, { contactId, message }),
+      );
     } finally {
       this.appending.delete(mark);
     }
