@@ -287,17 +287,22 @@ describe('MessageProvider, seeded model: a sign-out while texts are under way', 
     const trace: string[] = [];
     const storedConversations = async () =>
       (await h.storage.keys()).filter((k) => k.startsWith(CACHE_KEY_PREFIX + MESSAGES_KEY + '/'));
-    // As a sign-out that nobody chose: the unsent texts are put aside, then the group goes.
-    const signOut = async () => {
-      const aside = await h.provider.dirtyRecords();
-      parked = [...parked, ...aside];
-      await cache.clearGroup('messages');
-      const sent = new Set(h.api.sent('createLog').map(messageOf));
-      for (const r of aside as Array<{ message: Message }>) if (sent.has(r.message.text)) inFlightAtSignOut.add(r.message.text);
-      user.userId = null;
-      account.state = 'out';
-      trace.push('signed out');
-    };
+    // As a sign-out that nobody chose (a 401 as Send is pressed): the unsent texts are put
+    // aside, which takes a while, then the account and its texts go, while the store holds
+    // its later texts back.
+    const signOut = () =>
+      h.provider.holdDirtyRecords(async (aside) => {
+        await flush(1);
+        parked = [...parked, ...aside];
+        await cache.clearGroup('messages');
+        const sent = new Set(h.api.sent('createLog').map(messageOf));
+        for (const r of aside) if (sent.has(r.message.text)) inFlightAtSignOut.add(r.message.text);
+        user.userId = null;
+        account.state = 'out';
+        trace.push('signed out');
+      });
+    /** What each send reported; a text reported stored must arrive, one refused must not. */
+    const outcome = new Map<string, 'stored' | 'refused'>();
     const signIn = async () => {
       user.userId = '7001';
       const back = parked;
@@ -309,14 +314,14 @@ describe('MessageProvider, seeded model: a sign-out while texts are under way', 
 
     for (let step = 0; step < STEPS; step++) {
       const roll = rnd();
-      if (roll < 0.25 && account.state === 'in') {
+      if (roll < 0.25 && (account.state === 'in' || account.state === 'leaving')) {
         const contactId = pick(CONTACT_IDS);
         const text = `t${seed}-${++n}`;
         written.push({ contactId, text });
         trace.push(`send ${contactId} ${text}`);
         h.provider
           .sendMessage(contactId, Object.assign(new Message(), { text, sender: 'agent', dirty: true }))
-          .subscribe({ error: () => undefined });
+          .subscribe({ next: () => outcome.set(text, 'stored'), error: () => outcome.set(text, 'refused') });
       } else if (roll < 0.4) {
         trace.push('sync');
         h.events.publish(TOPIC.SYNC);
@@ -368,9 +373,10 @@ describe('MessageProvider, seeded model: a sign-out while texts are under way', 
     expect(h.api.pending(), trace.join('\n')).toEqual([]);
     expect(account.state, trace.join('\n')).toBe('in');
 
+    expect(written.filter((w) => !outcome.has(w.text)), trace.join('\n')).toEqual([]);
     for (const contactId of CONTACT_IDS) {
       const onServer = (server.conversations.get(contactId) ?? []).filter((t) => t.sent_by === 'agent').map((t) => t.msg);
-      const sent = written.filter((w) => w.contactId === contactId).map((w) => w.text);
+      const sent = written.filter((w) => w.contactId === contactId && outcome.get(w.text) === 'stored').map((w) => w.text);
       // Every text arrives; only one whose reply was still on its way at a sign-out may arrive twice.
       expect([...new Set(onServer)].sort(), `contact ${contactId}\n${trace.join('\n')}`).toEqual([...sent].sort());
       const twice = onServer.filter((t, i) => onServer.indexOf(t) !== i);
