@@ -169,13 +169,14 @@ describe('LoginPage', () => {
   describe('stored sign-in', () => {
     it('with an id stored, publishes "quillon:login" and makes the dashboard the root, each showing', async () => {
       const { view, user, pages, published, page, firstScreen } = await setup();
+      const marked = vi.spyOn(firstScreen, 'markShown');
       user.userId = '7001';
       view.show();
       await settle();
       expect(published.filter((p) => p.topic === TOPIC.LOGIN)).toHaveLength(1);
       expect(pages.setRoot).toHaveBeenCalledExactlyOnceWith('DashboardPage');
       // The dashboard is the first screen then, not this page.
-      expect(firstScreen.isShown()).toBe(false);
+      expect(marked).not.toHaveBeenCalled();
       page.ionViewWillLeave();
       view.show();
       await settle();
@@ -193,7 +194,8 @@ describe('LoginPage', () => {
       await settle();
       expect(firstScreen.isShown()).toBe(false);
       page.ionViewDidEnter();
-      expect(firstScreen.isShown()).toBe(true);
+      // Told once the form has been painted.
+      await vi.waitFor(() => expect(firstScreen.isShown()).toBe(true));
       expect(pages.setRoot).not.toHaveBeenCalled();
       expect(published.filter((p) => p.topic === TOPIC.LOGIN)).toEqual([]);
       expect(errors.handleError).not.toHaveBeenCalled();

@@ -6,6 +6,7 @@ import { TrackedPage } from '../analytics/tracked-page';
 import { Events } from '../events/events';
 import { TOPIC } from '../events/topics';
 import { OneTimeSignal } from '../one-time-signal/one-time-signal';
+import { afterNextPaint } from './after-paint';
 
 /** However the start goes, the deferred start-up work waits no longer than this. */
 export const FIRST_SCREEN_LATEST_MS = 10_000;
@@ -18,16 +19,22 @@ export const FIRST_SCREEN_LATEST_MS = 10_000;
  *
  * Every page but the sign-in page counts once it has been shown; the sign-in page marks
  * the screen itself, and only when its form stays, since with a stored sign-in it hands
- * over to the dashboard at once.
+ * over to the dashboard at once. A page is marked a frame or two before the toolkit paints
+ * it, so the signal follows the next painted frame and a free moment after it.
  */
 @Injectable({ providedIn: 'root' })
 export class FirstScreen {
   private readonly shown = new OneTimeSignal();
+  private marked = false;
 
   /** One value once the first screen has shown, then complete; replayed to later subscribers. */
   readonly shown$: Observable<void> = this.shown.happened$;
 
-  constructor(events: Events, router: Router, zone: NgZone) {
+  constructor(
+    events: Events,
+    router: Router,
+    private readonly zone: NgZone,
+  ) {
     events.subscribe(TOPIC.PAGE_ENTERED, (page?: TrackedPage) => {
       if (page?.screenName !== FirstRunPage) this.markShown();
     });
@@ -49,9 +56,14 @@ export class FirstScreen {
 
   /** Called when the first screen is on show; later calls change nothing. */
   markShown(): void {
-    this.shown.tell();
+    if (this.marked) return;
+    this.marked = true;
+    // The waits outside the zone, so that they hold nothing up; the signal inside, so that
+    // the work it starts is seen by the framework.
+    this.zone.runOutsideAngular(() => afterNextPaint(() => this.zone.run(() => this.shown.tell())));
   }
 
+  /** Whether the signal has been given (a moment after the screen was marked). */
   isShown(): boolean {
     return this.shown.hasHappened();
   }
