@@ -80,6 +80,9 @@ export class AppComponent {
 
   readonly menuEntries = MENU_ENTRIES;
 
+  /** Set when the menu first opens: its content is drawn then, if no free moment came before. */
+  menuWanted = false;
+
   /** The menu header's preferences, as loaded on "quillon:login"; none at start and after sign-out. */
   preferences?: UserPreferences;
   /** The header image that could not be loaded (offline, say): a local icon shows instead. */
@@ -148,6 +151,7 @@ export class AppComponent {
 
   /** Every opening of the menu asks for a fresh unread count. */
   menuOpened(): void {
+    this.menuWanted = true;
     this.events.publish(TOPIC.BADGES);
   }
 
