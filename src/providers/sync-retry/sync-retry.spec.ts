@@ -1,10 +1,26 @@
-import { ErrorHandler } from '@angular/core';
+import { ErrorHandler, NgZone } from '@angular/core';
 import { Events } from '../events/events';
 import { TOPIC } from '../events/topics';
 import { FakeAppForegroundService } from '../platform/app-foreground/app-foreground.service.fake';
 import { CacheService } from '../platform/cache.service';
 import { UnsentChangesCheck } from '../unsent-changes/unsent-changes-check';
 import { SyncRetry } from './sync-retry';
+
+/** A zone that tells whether the code it runs is inside or outside it. */
+function recordingZone() {
+  const state = { inside: true };
+  const enter = <T>(inside: boolean, fn: () => T): T => {
+    const was = state.inside;
+    state.inside = inside;
+    try {
+      return fn();
+    } finally {
+      state.inside = was;
+    }
+  };
+  const zone = { run: <T>(fn: () => T) => enter(true, fn), runOutsideAngular: <T>(fn: () => T) => enter(false, fn) };
+  return { state, zone: zone as unknown as NgZone };
+}
 
 function setup({ unsent = 1, online = true } = {}) {
   const events = new Events();
@@ -16,11 +32,13 @@ function setup({ unsent = 1, online = true } = {}) {
   const errors: unknown[] = [];
   const handler = { handleError: (e: unknown) => errors.push(e) } as ErrorHandler;
   const foreground = new FakeAppForegroundService();
-  const retry = new SyncRetry(events, cache, check, handler, foreground, document);
+  const zone = recordingZone();
+  const retry = new SyncRetry(events, cache, check, handler, foreground, document, zone.zone);
   let syncs = 0;
   events.observe(TOPIC.SYNC).subscribe(() => syncs++);
   return {
     state,
+    zone: zone.state,
     events,
     foreground,
     errors,
@@ -114,6 +132,25 @@ describe('SyncRetry', () => {
     h.change();
     expect(await pause(h, 15000)).toEqual([1, 1]);
     expect(h.errors).toHaveLength(1);
+  });
+
+  it('waits outside the framework zone, so the app can settle, and publishes its sync inside it', async () => {
+    const h = start();
+    const original = globalThis.setTimeout;
+    const waits: boolean[] = [];
+    const timeout = vi
+      .spyOn(globalThis, 'setTimeout')
+      .mockImplementation(((fn: () => void, ms?: number) => (waits.push(h.zone.inside), original(fn, ms))) as typeof setTimeout);
+    try {
+      const published: boolean[] = [];
+      h.events.observe(TOPIC.SYNC).subscribe(() => published.push(h.zone.inside));
+      h.change();
+      expect(await pause(h, 15000)).toEqual([1, 1]);
+      expect(published).toEqual([true, true]);
+      expect(waits).toEqual([false, false]);
+    } finally {
+      timeout.mockRestore();
+    }
   });
 
   describe('syncs at once', () => {

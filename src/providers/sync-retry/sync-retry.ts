@@ -1,4 +1,4 @@
-import { DOCUMENT, ErrorHandler, Inject, Injectable, OnDestroy } from '@angular/core';
+import { DOCUMENT, ErrorHandler, Inject, Injectable, NgZone, OnDestroy } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { PULL_EVENT } from '../../components/pull-refresh/pull-refresh';
 import { Events } from '../events/events';
@@ -18,7 +18,8 @@ export const LONGEST_RETRY_MS = 300_000;
  * "quillon:sync" not its own) it waits, and while the stores hold unsent changes and the
  * cache reports online it publishes "quillon:sync" after a growing pause. Once nothing is
  * unsent it stops until the next change. Coming back to the foreground and a pull to
- * refresh sync at once.
+ * refresh sync at once. Its pauses run outside the framework's zone, so that a wait does not
+ * keep the app from counting as settled; what it publishes goes back into the zone.
  */
 @Injectable({ providedIn: 'root' })
 export class SyncRetry implements OnDestroy {
@@ -36,6 +37,7 @@ export class SyncRetry implements OnDestroy {
     private readonly errors: ErrorHandler,
     foreground: AppForegroundService,
     @Inject(DOCUMENT) private readonly doc: Document,
+    private readonly zone: NgZone,
   ) {
     this.subscriptions.add(
       this.events.observe(TOPIC.SYNC).subscribe(() => {
@@ -60,7 +62,7 @@ export class SyncRetry implements OnDestroy {
 
   private schedule(): void {
     this.stop();
-    this.timer = setTimeout(() => void this.retry(), this.delay);
+    this.timer = this.zone.runOutsideAngular(() => setTimeout(() => void this.retry(), this.delay));
   }
 
   private stop(): void {
@@ -87,12 +89,14 @@ export class SyncRetry implements OnDestroy {
   }
 
   private publishSync(): void {
-    this.publishing = true;
-    try {
-      this.events.publish(TOPIC.SYNC);
-    } finally {
-      this.publishing = false;
-    }
+    this.zone.run(() => {
+      this.publishing = true;
+      try {
+        this.events.publish(TOPIC.SYNC);
+      } finally {
+        this.publishing = false;
+      }
+    });
   }
 
   /** How many changes wait; a failed count is taken as some, so that a change is not left behind. */
