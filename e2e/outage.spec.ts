@@ -1,10 +1,11 @@
 import { APIRequestContext, Page, expect, request, test } from '@playwright/test';
 import { StandIn as Server, startStandIn } from '../tools/stand-in/server';
 import { signIn } from './support/app';
+import { standInPort } from './support/port';
 import { LoggedRequest, field } from './support/stand-in';
 
 // A server of this file's own, so that it can be stopped and started again on its address.
-const PORT = Number(process.env['E2E_PORT'] ?? 4310) + 100;
+const PORT = standInPort() + 100;
 const STATIC_DIR = process.env['E2E_STATIC'] ?? 'dist/e2e/browser';
 /** The first repeat comes 15 s after a change; this leaves it room, and no room for a second. */
 const ARRIVES_WITHIN_MS = 25_000;

@@ -1,6 +1,7 @@
 import { APIRequestContext, request, test } from '@playwright/test';
+import { standInPort } from './port';
 
-export const STAND_IN_URL = `http://127.0.0.1:${process.env['E2E_PORT'] ?? 4310}`;
+export const STAND_IN_URL = `http://127.0.0.1:${standInPort()}`;
 
 export interface LoggedRequest {
   seq: number;
