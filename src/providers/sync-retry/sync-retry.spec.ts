@@ -6,16 +6,23 @@ import { CacheService } from '../platform/cache.service';
 import { UnsentChangesCheck } from '../unsent-changes/unsent-changes-check';
 import { SyncRetry } from './sync-retry';
 
-/** A zone that tells whether the code it runs is inside or outside it. */
+/**
+ * A zone that tells whether the code it runs is inside or outside it, and counts the timers
+ * set on each side (the global timer functions stay untouched, for the files run after this).
+ */
 function recordingZone() {
-  const state = { inside: true };
+  const state = { inside: true, timersInside: 0, timersOutside: 0 };
   const enter = <T>(inside: boolean, fn: () => T): T => {
     const was = state.inside;
+    const timers = vi.getTimerCount();
     state.inside = inside;
     try {
       return fn();
     } finally {
       state.inside = was;
+      const set = Math.max(0, vi.getTimerCount() - timers);
+      if (inside) state.timersInside += set;
+      else state.timersOutside += set;
     }
   };
   const zone = { run: <T>(fn: () => T) => enter(true, fn), runOutsideAngular: <T>(fn: () => T) => enter(false, fn) };
@@ -136,21 +143,13 @@ describe('SyncRetry', () => {
 
   it('waits outside the framework zone, so the app can settle, and publishes its sync inside it', async () => {
     const h = start();
-    const original = globalThis.setTimeout;
-    const waits: boolean[] = [];
-    const timeout = vi
-      .spyOn(globalThis, 'setTimeout')
-      .mockImplementation(((fn: () => void, ms?: number) => (waits.push(h.zone.inside), original(fn, ms))) as typeof setTimeout);
-    try {
-      const published: boolean[] = [];
-      h.events.observe(TOPIC.SYNC).subscribe(() => published.push(h.zone.inside));
-      h.change();
-      expect(await pause(h, 15000)).toEqual([1, 1]);
-      expect(published).toEqual([true, true]);
-      expect(waits).toEqual([false, false]);
-    } finally {
-      timeout.mockRestore();
-    }
+    const published: boolean[] = [];
+    h.events.observe(TOPIC.SYNC).subscribe(() => published.push(h.zone.inside));
+    h.change();
+    expect(await pause(h, 15000)).toEqual([1, 1]);
+    expect(published).toEqual([true, true]);
+    // The first pause, and the longer one armed when it ended.
+    expect([h.zone.timersOutside, h.zone.timersInside]).toEqual([2, 0]);
   });
 
   describe('syncs at once', () => {
