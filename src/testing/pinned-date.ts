@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 
-/** In the calling spec file or describe: `Date` stands at `now` before each test, timers stay real. */
+/** In the calling test file or describe: `Date` stands at `now` before each test, timers stay real. */
 export function pinDateEachTest(now: number): void {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });

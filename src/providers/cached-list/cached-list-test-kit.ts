@@ -8,7 +8,7 @@ import { FakeNetworkService } from '../platform/network/network.service.fake';
 import { CachedList } from './cached-list';
 
 // Records, a list over an in-memory or IndexedDB cache, and two app instances on one
-// storage, shared by the CachedList specs.
+// storage, shared by the CachedList tests.
 
 export interface Rec {
   id: string;

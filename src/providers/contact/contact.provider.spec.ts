@@ -9,7 +9,7 @@ import { ListNotAvailableError } from '../cached-list/cached-list';
 import { CACHE_KEY_PREFIX, CacheEntry, NO_EXPIRY } from '../platform/cache.service';
 import { CacheMissError } from '../platform/cache-miss.error';
 import { NoLoginIdError } from './contact.provider';
-import { LOAD_URL, T0, collect, edited, loaded, stored, summary, topics } from './contact-spec-helpers';
+import { LOAD_URL, T0, collect, edited, loaded, stored, summary, topics } from './contact-provider-test-kit';
 import { ContactBed, serverRows, setUpContactStore } from './contact-test-kit';
 
 let bed: ContactBed;

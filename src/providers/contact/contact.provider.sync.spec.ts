@@ -6,7 +6,7 @@ import { settle } from '../../testing/held-calls';
 import { pinDateEachTest } from '../../testing/pinned-date';
 import { UPLOAD_REPLY_CASES } from '../cached-list/upload-reply-cases';
 import { CACHE_KEY_PREFIX, CacheEntry, NO_EXPIRY } from '../platform/cache.service';
-import { FAILED, LOAD_URL, T0, bodyOf, collect, edited, loaded, stored, summary, topics } from './contact-spec-helpers';
+import { FAILED, LOAD_URL, T0, bodyOf, collect, edited, loaded, stored, summary, topics } from './contact-provider-test-kit';
 import { ContactBed, TEST_API_URL, serverRows, setUpContactStore } from './contact-test-kit';
 
 let bed: ContactBed;

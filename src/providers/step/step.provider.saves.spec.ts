@@ -3,7 +3,7 @@ import { Step } from '../../models/step';
 import { HOLD, flush } from '../../testing/scripted-api';
 import { TOPIC } from '../events/topics';
 import { NO_EXPIRY } from '../platform/cache.service';
-import { GatedStorage, fieldsOf, ids, outcome } from './step-spec-helpers';
+import { GatedStorage, fieldsOf, ids, outcome } from './step-provider-test-kit';
 import { makeStep } from './step.provider.fake';
 import { stepKit, wireStep } from './step-test-kit';
 

@@ -1,6 +1,6 @@
 import { Observable, firstValueFrom } from 'rxjs';
 import { FAIL, HOLD, flush } from '../../testing/scripted-api';
-import { fieldsOf, ids, outcome } from './step-spec-helpers';
+import { fieldsOf, ids, outcome } from './step-provider-test-kit';
 import { makeStep } from './step.provider.fake';
 import { stepKit, wireStep } from './step-test-kit';
 

@@ -2,7 +2,7 @@ import { firstValueFrom } from 'rxjs';
 import { FAIL, flush } from '../../testing/scripted-api';
 import { UPLOAD_REPLY_CASES } from '../cached-list/upload-reply-cases';
 import { TOPIC } from '../events/topics';
-import { fieldsOf } from './step-spec-helpers';
+import { fieldsOf } from './step-provider-test-kit';
 import { makeStep } from './step.provider.fake';
 import { stepKit, wireStep } from './step-test-kit';
 

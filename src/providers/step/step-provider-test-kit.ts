@@ -3,7 +3,7 @@ import { Step } from '../../models/step';
 import { ScriptedRequest } from '../../testing/scripted-api';
 import { FakeKeyValueStorage } from '../platform/key-value-storage/key-value-storage.fake';
 
-// What the StepProvider specs share besides the store kit.
+// What the StepProvider tests share besides the store kit.
 
 /** How a single-shot result ended. */
 export interface Outcome<T> {

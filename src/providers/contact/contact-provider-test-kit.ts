@@ -8,7 +8,7 @@ import { CACHE_KEY_PREFIX, CacheEntry } from '../platform/cache.service';
 import { decodeForm, ServerContactRow } from './contact-server.fake';
 import { ContactBed, TEST_API_URL } from './contact-test-kit';
 
-// What the ContactProvider specs share besides the store bed.
+// What the ContactProvider tests share besides the store bed.
 
 export const T0 = new Date(2024, 2, 10, 12, 0, 0).getTime();
 export const LOAD_URL = `${TEST_API_URL}/index.php?case=getContacts&appId=3&loginId=7001&version=5.0.13`;
