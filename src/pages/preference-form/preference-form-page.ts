@@ -26,8 +26,6 @@ export abstract class PreferenceFormPage implements TrackedPage {
   readonly backHref: string;
   /** Done is held from the tap until the store has answered and the page has closed. */
   readonly tap = new TapGuard();
-  /** Saved and on its way out: its button may still take a tap while the page slides away. */
-  private closing = false;
 
   constructor(
     protected readonly preferences: UserPreferencesProvider,
@@ -56,17 +54,18 @@ export abstract class PreferenceFormPage implements TrackedPage {
   }
 
   saveInfo(): Promise<void> {
-    return this.tap.run(() => this.save()).then(() => undefined);
+    // Once saved and closing, its button may still take a tap while the page slides away.
+    return this.tap.leave(() => this.save()).then(() => undefined);
   }
 
-  private async save(): Promise<void> {
-    if (this.closing) return;
+  /** Resolves true once saved and closed; false while the form stays open. */
+  private async save(): Promise<boolean> {
     if (this.contactForm.invalid) {
       this.submitAttempt = true;
-      return;
+      return false;
     }
     const record = this.record;
-    if (!record) return;
+    if (!record) return false;
     // Never cleared here: a change the server has not accepted yet stays marked.
     record.dirty = record.dirty || this.contactForm.dirty;
     this.updateDataModel(record);
@@ -74,15 +73,15 @@ export abstract class PreferenceFormPage implements TrackedPage {
       await lastValueFrom(this.preferences.updatePreferences(record), { defaultValue: undefined });
     } catch (e) {
       await this.showFailure(e);
-      return;
+      return false;
     }
-    this.closing = true;
     try {
       await this.pages.pop();
+      return true;
     } catch (e) {
       // Still here: Done may try again.
-      this.closing = false;
       this.errorHandler.handleError(e);
+      return false;
     }
   }
 
